@@ -1,0 +1,25 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { BrowserDevice, DeviceAdapter, NativeDevice } from './device';
+import { CapacitorGeolocationAdapter, GeolocationAdapter } from './geolocation';
+import { KeyValueStore, PreferencesStore } from './key-value-store';
+import {
+  BrowserLocationDiagnostics,
+  LocationDiagnostics,
+  NativeLocationDiagnostics,
+} from './location-diagnostics';
+import { CapacitorNetworkInfo, NetworkInfo } from './network-info';
+
+/** The device facilities of the platform the app runs on. */
+export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: GeolocationAdapter, useClass: CapacitorGeolocationAdapter },
+    {
+      provide: LocationDiagnostics,
+      useClass: native ? NativeLocationDiagnostics : BrowserLocationDiagnostics,
+    },
+    { provide: NetworkInfo, useClass: CapacitorNetworkInfo },
+    { provide: KeyValueStore, useClass: PreferencesStore },
+    { provide: DeviceAdapter, useClass: native ? NativeDevice : BrowserDevice },
+  ];
+}

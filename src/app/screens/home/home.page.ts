@@ -1,0 +1,279 @@
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  Injector,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import * as L from 'leaflet';
+import type { Subscription } from 'rxjs';
+import { GeolocationAdapter } from '../../platform/geolocation';
+import { ConstantsService } from '../../services/constants.service';
+import { Position, PositionService } from '../../services/position.service';
+import { DEFAULT_ZOOM, LatLngPair, currentPositionMarker, hasRecord, tileLayer } from '../../shell/map';
+import { Notices } from '../../shell/notices';
+import {
+  BusGroupHandOver,
+  IntervalHandOver,
+  RequestHandOver,
+  TripHandOver,
+} from '../../tabs/hand-over';
+import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
+import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
+import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';
+import { TabWhenComesComponent } from '../../tabs/tab-when-comes/tab-when-comes.component';
+
+export type HomeTab = 'tarjeta' | 'pventa' | 'cuandoviene' | 'lineas';
+
+export interface SegmentDef {
+  readonly label: string;
+  readonly value: HomeTab;
+  /** Whether a tap rebuilds the map under the tab. */
+  readonly rebuildsMap: boolean;
+}
+
+export const SEGMENTS: readonly SegmentDef[] = [
+  { label: 'Tarjeta', value: 'tarjeta', rebuildsMap: false },
+  { label: 'P. de venta', value: 'pventa', rebuildsMap: true },
+  { label: 'Cuando Viene', value: 'cuandoviene', rebuildsMap: true },
+  { label: 'Lineas', value: 'lineas', rebuildsMap: true },
+];
+
+export const LOCATING_TOAST = 'Obteniendo ubicación...';
+
+/**
+ * The home screen: owns the map and hosts the four tabs. Every tap on a map segment rebuilds
+ * the map from scratch, which clears whatever the tabs drew and stops the lines tab's polling.
+ */
+@Component({
+  selector: 'page-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    TabCardComponent,
+    TabLinesComponent,
+    TabPointSalesComponent,
+    TabWhenComesComponent,
+  ],
+})
+export class HomePage implements AfterViewInit, OnDestroy {
+  protected readonly constants = inject(ConstantsService);
+  private readonly positionService = inject(PositionService);
+  private readonly geolocation = inject(GeolocationAdapter);
+  private readonly notices = inject(Notices);
+  private readonly injector = inject(Injector);
+
+  protected readonly segments = SEGMENTS;
+  readonly tabSelected = signal<HomeTab>('tarjeta');
+  readonly changeUbication = signal(false);
+  readonly lineasRequest: unknown[] = [];
+  readonly map = signal<L.Map | undefined>(undefined);
+
+  center: LatLngPair;
+  readonly backupCenter: LatLngPair;
+  zoom = DEFAULT_ZOOM;
+
+  icon?: L.Marker;
+  polygon?: L.Layer;
+  groupBus?: L.LayerGroup[];
+  interval?: ReturnType<typeof setInterval>;
+  request?: Subscription;
+
+  private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
+  private mapElement?: HTMLElement;
+  private resizeObserver?: ResizeObserver;
+  private watchId?: Promise<string>;
+  private destroyed = false;
+
+  constructor() {
+    const stored = this.positionService.getCoords();
+    this.center = stored
+      ? [stored.latitud, stored.longitud]
+      : [this.constants.defaultLat() as number, this.constants.defaultLong() as number];
+    this.backupCenter = [...this.center];
+    this.startWatch();
+  }
+
+  ngAfterViewInit(): void {
+    this.initMap();
+  }
+
+  /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
+  ionViewWillEnter(): void {
+    this.tabSelected.set('tarjeta');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    void this.watchId?.then((id) => this.geolocation.clearWatch(id)).catch(() => {});
+    this.resizeObserver?.disconnect();
+    this.destroyMap();
+  }
+
+  protected isDisabled(value: HomeTab): boolean {
+    return !this.constants.canChange() || (value === 'lineas' && this.tabSelected() === 'lineas');
+  }
+
+  selectTab(segment: SegmentDef): void {
+    if (this.isDisabled(segment.value)) return;
+    this.tabSelected.set(segment.value);
+    if (segment.rebuildsMap) this.initMap();
+  }
+
+  initMap(): void {
+    if (this.interval !== undefined) {
+      clearInterval(this.interval);
+      this.interval = undefined;
+    }
+    if (this.request) {
+      this.request.unsubscribe();
+      this.request = undefined;
+    }
+    const current = this.map();
+    if (this.polygon) current?.removeLayer(this.polygon);
+    for (const group of this.groupBus ?? []) {
+      group.clearLayers();
+      current?.removeLayer(group);
+    }
+    this.destroyMap();
+
+    // A fresh element for every map: Leaflet leaves a listener behind on a reused container.
+    const element = document.createElement('div');
+    element.className = 'home-map';
+    this.mapContainer().nativeElement.appendChild(element);
+    this.mapElement = element;
+    const map = L.map(element, {
+      center: this.center,
+      zoom: this.zoom,
+      attributionControl: false,
+    });
+    tileLayer().addTo(map);
+    this.icon = currentPositionMarker(this.center).addTo(map);
+    this.map.set(map);
+    map.invalidateSize();
+    this.measureWhenShown(map);
+
+    this.positionService.getPosition().then(
+      (position) => this.centreOn(position),
+      () => {},
+    );
+  }
+
+  updateUbication(latitud: number, longitud: number): void {
+    this.placeIcon([latitud, longitud]);
+    this.changeUbication.set(true);
+  }
+
+  async setUbicacionActual(): Promise<void> {
+    void this.notices.toast(LOCATING_TOAST, 2000);
+    let position: Position;
+    try {
+      position = await this.positionService.getPosition();
+    } catch {
+      return;
+    }
+    if (!position.result) {
+      void this.notices.alert({
+        title: 'Ubicación',
+        message: 'Para centrar el mapa debe activar su ubicación.',
+      });
+    }
+    this.centreOn(position);
+  }
+
+  getTrip(event: TripHandOver): void {
+    this.polygon = event.polygon;
+  }
+
+  getInterval(event: IntervalHandOver): void {
+    this.interval = event.interval;
+    console.log('event.interval', event.interval);
+  }
+
+  getGroup(event: BusGroupHandOver): void {
+    (this.groupBus ??= []).push(event.groupBus);
+  }
+
+  getRequest(event: RequestHandOver): void {
+    this.request = event.request;
+  }
+
+  private centreOn(position: Position): void {
+    if (this.destroyed) return;
+    this.center = [position.latitud, position.longitud];
+    this.zoom = DEFAULT_ZOOM;
+    this.map()?.setView(this.center, DEFAULT_ZOOM);
+    this.placeIcon(this.center);
+  }
+
+  private placeIcon(at: LatLngPair): void {
+    const map = this.map();
+    this.icon?.remove();
+    this.icon = map ? currentPositionMarker(at).addTo(map) : undefined;
+  }
+
+  private startWatch(): void {
+    this.watchId = this.geolocation.watchPosition((fix) => {
+      // Errors carry no fix; the watch goes on and later fixes are still taken.
+      if (!fix || this.destroyed) return;
+      this.changeUbication.set(false);
+      this.positionService.setCoords(fix.latitude, fix.longitude);
+      this.updateUbication(fix.latitude, fix.longitude);
+    });
+    this.watchId.catch((error) => console.log('position watch unavailable', error));
+  }
+
+  /** Stop and point-of-sale markers carry records; they go, then the map itself. */
+  private destroyMap(): void {
+    const map = this.map();
+    if (!map) return;
+    map.eachLayer((layer) => {
+      if (hasRecord(layer)) map.removeLayer(layer);
+    });
+    map.off();
+    map.remove();
+    this.mapElement?.remove();
+    this.mapElement = undefined;
+    this.polygon = undefined;
+    this.groupBus = undefined;
+    this.map.set(undefined);
+  }
+
+  /**
+   * The map may be built while its area is hidden: once the area is laid out (and whenever it
+   * changes size) the map measures its container again.
+   */
+  private measureWhenShown(map: L.Map): void {
+    afterNextRender(() => map.invalidateSize(), { injector: this.injector });
+    if (!this.resizeObserver && typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => this.map()?.invalidateSize());
+      this.resizeObserver.observe(this.mapContainer().nativeElement);
+    }
+  }
+}

@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+
+/** Reached from the side menu; its form arrives with its own work. */
+@Component({
+  selector: 'rates',
+  template: '<screen-header title="Tarifas" />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent],
+})
+export class RatesPage {}

@@ -1,0 +1,109 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { DeviceAdapter } from '../platform/device';
+import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
+import { LocationDiagnostics } from '../platform/location-diagnostics';
+import { serviceUrl } from '../shell/service-url';
+import { Transport } from '../shell/transport';
+import { ConfigurationReply, ConstantsService } from './constants.service';
+
+export interface Position {
+  latitud: number;
+  longitud: number;
+  /** True when the fix came from the device; false for the configuration's default centre. */
+  result: boolean;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const PHONE_FIX_OPTIONS = { timeout: 10000, enableHighAccuracy: true } as const;
+
+export function deg2rad(deg: number): number {
+  return deg * (Math.PI / 180);
+}
+
+/** Haversine great-circle distance in kilometres, not rounded. */
+export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const dLat = deg2rad(lat1 - lat2);
+  const dLon = deg2rad(lon1 - lon2);
+  const a =
+    Math.sin(dLat / 2) * Math.sin(dLat / 2) +
+    Math.cos(deg2rad(lat2)) * Math.cos(deg2rad(lat1)) * Math.sin(dLon / 2) * Math.sin(dLon / 2);
+  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/**
+ * The rider's position: a device fix when location is on, the configuration's default centre
+ * when it is off on a phone; the last one is stored for every screen to read.
+ *
+ * A watch update that arrives while nothing is stored yet creates the stored position, with
+ * `result` true since it is a device fix; until anything is stored, `getDistancia` gives
+ * undefined rather than a distance from nowhere.
+ */
+@Injectable({ providedIn: 'root' })
+export class PositionService {
+  private readonly constants = inject(ConstantsService);
+  private readonly geolocation = inject(GeolocationAdapter);
+  private readonly diagnostics = inject(LocationDiagnostics);
+  private readonly device = inject(DeviceAdapter);
+  private readonly transport = inject(Transport);
+
+  readonly position = signal<Position | undefined>(undefined);
+
+  async getPosition(): Promise<Position> {
+    if (!this.device.isNative) return this.fromDevice();
+    let enabled: boolean;
+    try {
+      enabled = await this.diagnostics.isLocationEnabled();
+    } catch (error) {
+      console.log(error);
+      throw error;
+    }
+    return enabled ? this.fromDevice(PHONE_FIX_OPTIONS) : this.fromConfiguration();
+  }
+
+  getCoords(): Position | undefined {
+    return this.position();
+  }
+
+  setCoords(latitud: number, longitud: number): void {
+    this.position.update((stored) =>
+      stored ? { ...stored, latitud, longitud } : { latitud, longitud, result: true },
+    );
+  }
+
+  getDistancia(latitud: number, longitud: number): number | undefined {
+    const stored = this.position();
+    return stored ? haversineKm(stored.latitud, stored.longitud, latitud, longitud) : undefined;
+  }
+
+  deg2rad(deg: number): number {
+    return deg2rad(deg);
+  }
+
+  private async fromDevice(options?: typeof PHONE_FIX_OPTIONS): Promise<Position> {
+    let fix: GeoFix;
+    try {
+      fix = await this.geolocation.getCurrentPosition(options);
+    } catch (failure) {
+      console.log('Error getting location', failure);
+      throw failure instanceof Error
+        ? failure
+        : new Error((failure as { message?: string })?.message ?? String(failure));
+    }
+    return this.store({ latitud: fix.latitude, longitud: fix.longitude, result: true });
+  }
+
+  private async fromConfiguration(): Promise<Position> {
+    const reply = await firstValueFrom(
+      this.transport.getJson<ConfigurationReply>(
+        serviceUrl(this.constants.API_URL(), 'getConfiguracion'),
+      ),
+    );
+    return this.store({ latitud: reply.latitud as number, longitud: reply.longitud as number, result: false });
+  }
+
+  private store(position: Position): Position {
+    this.position.set(position);
+    return position;
+  }
+}

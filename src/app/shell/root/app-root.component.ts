@@ -1,0 +1,212 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Type,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { DeviceAdapter } from '../../platform/device';
+import { LocationDiagnostics } from '../../platform/location-diagnostics';
+import { NetworkInfo } from '../../platform/network-info';
+import { PositionService } from '../../services/position.service';
+import { UserService } from '../../services/user.service';
+import { ConstantsService } from '../../services/constants.service';
+import { HomePage } from '../../screens/home/home.page';
+import { NavStack, Navigation } from '../navigation';
+import { Notices } from '../notices';
+import {
+  MAIN_ENTRIES,
+  MenuEntry,
+  SIGNED_IN_ENTRIES,
+  SIGNED_OUT_ENTRIES,
+  SIGN_OUT,
+  TESTING_ENTRIES,
+} from './menu';
+import {
+  DISCONNECTED_ALERT,
+  NETWORK_NOTICE_DELAY_MS,
+  NETWORK_TOAST_MS,
+  NO_WIFI_ALERT,
+  startupNotice,
+} from './network-notices';
+
+export const PRODUCT_TITLE = 'Zelvano';
+export const GPS_QUESTION =
+  'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?';
+export const EXIT_QUESTION = '¿Desea salir de la aplicación?';
+
+/**
+ * The root shell: side menu, navigation root, start-up sequence, back button and network
+ * notices. It lives as long as the app.
+ */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.component.html',
+  styleUrl: './app-root.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonLabel, IonFooter, IonNav],
+})
+export class AppRootComponent {
+  private readonly constants = inject(ConstantsService);
+  private readonly positionService = inject(PositionService);
+  private readonly userService = inject(UserService);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceAdapter);
+  private readonly diagnostics = inject(LocationDiagnostics);
+  private readonly network = inject(NetworkInfo);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+
+  readonly rootPage = signal<Type<unknown> | undefined>(undefined);
+  exitBack = true;
+  readonly pages: readonly MenuEntry[];
+  readonly pagesBackup: readonly MenuEntry[];
+  readonly pagesBackup2: readonly MenuEntry[];
+  readonly pages3: readonly MenuEntry[];
+  /** The middle group follows the session store: a sign-in or sign-out anywhere shows at once. */
+  readonly pages2 = computed(() =>
+    this.userService.getUserLogin() ? this.pagesBackup2 : this.pagesBackup,
+  );
+  /** The three groups as drawn, with a rule between each two (both rules show always). */
+  protected readonly menuGroups = computed(() => [this.pages, this.pages2(), this.pages3]);
+  previousStatus?: 'Online' | 'Offline';
+
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+
+  constructor() {
+    this.initializeApp();
+    this.pages = MAIN_ENTRIES;
+    this.pagesBackup = SIGNED_OUT_ENTRIES;
+    this.pages3 = this.constants.testing ? TESTING_ENTRIES : [];
+    this.pagesBackup2 = SIGNED_IN_ENTRIES;
+    this.device.onBackButton(() => void this.onBackButton());
+    setTimeout(() => this.showStartupNotice(), NETWORK_NOTICE_DELAY_MS);
+    this.network.onDisconnect(() => this.onDisconnect());
+    this.network.onConnect(() => this.onConnect());
+    this.device.lockPortrait().catch((refusal) => console.error(refusal));
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attach(this.navElement().nativeElement as NavStack);
+  }
+
+  /** A tap on a menu entry closes the menu first. */
+  async selectEntry(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await this.openPage(entry);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.title === SIGN_OUT) {
+      this.userService.destroyUserLogin();
+      return;
+    }
+    if (entry.component) await this.navigation.push(entry.component);
+  }
+
+  setRoot(): void {
+    // Setting the same screen again creates no second home screen.
+    if (this.rootPage() !== HomePage) this.rootPage.set(HomePage);
+  }
+
+  getUbication(): Promise<void> {
+    return this.positionService.getPosition().then(
+      () => this.setRoot(),
+      () => this.setRoot(),
+    );
+  }
+
+  showAlert(title: string, text: string): Promise<string> {
+    return this.notices.alert({ title, message: text });
+  }
+
+  initializeApp(): void {
+    void this.platform.ready().then(() => this.startUp());
+  }
+
+  private async startUp(): Promise<void> {
+    this.device.setStatusBarDefault().catch((error) => console.log(error));
+    this.device.hideSplash().catch((error) => console.log(error));
+    let gpsOn: boolean;
+    try {
+      gpsOn = await this.diagnostics.isGpsLocationEnabled();
+    } catch (failure) {
+      console.log('desde catch', failure);
+      await this.getUbication();
+      return;
+    }
+    if (gpsOn) {
+      await this.getUbication();
+      return;
+    }
+    const choice = await this.notices.alert({
+      title: PRODUCT_TITLE,
+      message: GPS_QUESTION,
+      buttons: ['Cancelar', 'Ok'],
+    });
+    this.setRoot();
+    if (choice === 'Ok') {
+      await this.diagnostics.openLocationSettings().catch((error) => console.log(error));
+      await this.getUbication();
+    }
+  }
+
+  private async onBackButton(): Promise<void> {
+    const active = await this.navigation.activeComponent();
+    if (active !== HomePage) {
+      await this.navigation.pop();
+      return;
+    }
+    if (!this.exitBack) return;
+    this.exitBack = false;
+    const choice = await this.notices.alert({
+      title: PRODUCT_TITLE,
+      message: EXIT_QUESTION,
+      buttons: ['Cancelar', 'Ok'],
+    });
+    if (choice === 'Ok') {
+      this.exitBack = false;
+      this.device.exitApp();
+    } else {
+      // "Cancelar" (or anything else that closed the question) re-arms the back button.
+      this.exitBack = true;
+    }
+  }
+
+  private showStartupNotice(): void {
+    const message = startupNotice(this.network.type());
+    if (message) void this.notices.toast(message, NETWORK_TOAST_MS);
+  }
+
+  private onDisconnect(): void {
+    if (this.previousStatus === 'Online') void this.showAlert('', DISCONNECTED_ALERT);
+    this.previousStatus = 'Offline';
+  }
+
+  private onConnect(): void {
+    if (this.previousStatus === 'Offline') {
+      setTimeout(() => {
+        if (this.network.type() !== 'wifi') void this.showAlert('', NO_WIFI_ALERT);
+      }, NETWORK_NOTICE_DELAY_MS);
+    }
+    this.previousStatus = 'Online';
+  }
+}

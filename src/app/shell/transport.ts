@@ -1,0 +1,69 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
+
+/** The JSON object every operation answers with; `error` is 0 on success. */
+export interface ServiceReply {
+  error?: number;
+  [field: string]: unknown;
+}
+
+export type TransportFailureKind = 'no-reply' | 'status' | 'not-json';
+
+/** No reply, a status outside 200-299, or a body that is not a JSON object. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    readonly status?: number,
+    readonly detail?: unknown,
+  ) {
+    super(kind === 'status' ? `HTTP ${status}` : kind);
+    this.name = 'TransportFailure';
+  }
+}
+
+/** Reads a body as a service reply; anything but a JSON object is not one. */
+export function parseReply(body: string): ServiceReply {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch (error) {
+    throw new TransportFailure('not-json', undefined, error);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new TransportFailure('not-json');
+  }
+  return value as ServiceReply;
+}
+
+export function toTransportFailure(error: unknown): TransportFailure {
+  if (error instanceof TransportFailure) return error;
+  if (error instanceof HttpErrorResponse) {
+    return error.status === 0
+      ? new TransportFailure('no-reply', undefined, error)
+      : new TransportFailure('status', error.status, error);
+  }
+  return new TransportFailure('no-reply', undefined, error);
+}
+
+/**
+ * The HTTP side of the web service. Cookies travel with every request, so the service's
+ * session (and the captcha answer bound to it) follows the rider for the app's life.
+ */
+@Injectable({ providedIn: 'root' })
+export class Transport {
+  private readonly http = inject(HttpClient);
+
+  getJson<T extends ServiceReply = ServiceReply>(url: string): Observable<T> {
+    return this.http.get(url, { responseType: 'text', withCredentials: true }).pipe(
+      map((body) => parseReply(body) as T),
+      catchError((error) => throwError(() => toTransportFailure(error))),
+    );
+  }
+
+  getBlob(url: string): Observable<Blob> {
+    return this.http
+      .get(url, { responseType: 'blob', withCredentials: true })
+      .pipe(catchError((error) => throwError(() => toTransportFailure(error))));
+  }
+}

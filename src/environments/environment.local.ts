@@ -1,0 +1,8 @@
+import { Environment, LOCAL_TILES } from './environment.model';
+
+/** Release behaviour against the local stand-in service, which also draws the tiles. */
+export const environment: Environment = {
+  apiUrl: './',
+  testing: false,
+  tileUrl: LOCAL_TILES,
+};

@@ -1,0 +1,14 @@
+/** Build settings that differ between the release, testing and local builds. */
+export interface Environment {
+  /** Built-in base URL of the web service; must end in "/". */
+  readonly apiUrl: string;
+  /** Testing builds can switch the base URL at run time and show the "Entorno" menu entry. */
+  readonly testing: boolean;
+  /** Raster tile template with {z}, {x} and {y}. */
+  readonly tileUrl: string;
+}
+
+/** The public OpenStreetMap raster tiles. */
+export const OSM_TILES = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** Tiles drawn by the local stand-in service, on the same origin as the app. */
+export const LOCAL_TILES = 'tiles/{z}/{x}/{y}.png';

@@ -1,0 +1,8 @@
+import { Environment, OSM_TILES } from './environment.model';
+
+/** Testing build: same service as the release, plus the environment switch. */
+export const environment: Environment = {
+  apiUrl: './',
+  testing: true,
+  tileUrl: OSM_TILES,
+};
