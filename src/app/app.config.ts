@@ -11,6 +11,7 @@ import { providePlatform } from './platform/platform.providers';
 import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
 import { UserService } from './services/user.service';
+import { IonicNotices, Notices } from './shell/notices';
 
 /**
  * The app-wide services exist before the root shell, in this order: the configuration (whose
@@ -29,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideIonicAngular({ swipeBackEnabled: false }),
     ...providePlatform(),
+    { provide: Notices, useClass: IonicNotices },
     provideAppInitializer(createAppServices),
   ],
 };

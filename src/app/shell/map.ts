@@ -25,6 +25,49 @@ export function currentPositionMarker(at: L.LatLngExpression): L.Marker {
   return L.marker(at, { icon: currentPositionIcon });
 }
 
+/** Stop markers lie beneath every other marker. */
+export const STOP_Z_OFFSET = -1000;
+
+/** A square icon centred on its point, with its popup 15 px above the point. */
+function centredIcon(iconUrl: string, size: number): L.Icon {
+  return L.icon({
+    iconUrl,
+    iconSize: [size, size],
+    iconAnchor: [size / 2, size / 2],
+    popupAnchor: [0, -15],
+  });
+}
+
+/** Stops of a line's route under "Lineas". */
+export const lineStopIcon = centredIcon('assets/ic_parada_marcador.png', 22);
+/** Stops under "Cuando Viene", larger because they are what the rider taps. */
+export const arrivalStopIcon = centredIcon('assets/ic_parada_marcador.png', 29);
+export const busIcon = centredIcon('assets/bus.png', 22);
+export const pointOfSaleIcon = centredIcon('assets/ic_punto_venta.png', 29);
+
+export const ARROW_SIZE: [number, number] = [24, 55];
+
+/**
+ * The heading arrow, turned clockwise by `degrees` about its centre. Leaflet markers cannot
+ * rotate an image icon, so the arrow is a div icon whose image carries the rotation.
+ */
+export function arrowIcon(degrees: number): L.DivIcon {
+  const image = document.createElement('img');
+  image.src = 'assets/arrow.png';
+  image.alt = '';
+  image.width = ARROW_SIZE[0];
+  image.height = ARROW_SIZE[1];
+  image.style.transform = `rotate(${Number(degrees) || 0}deg)`;
+  image.style.transformOrigin = '50% 50%';
+  image.style.display = 'block';
+  return L.divIcon({
+    html: image,
+    className: 'bus-arrow',
+    iconSize: ARROW_SIZE,
+    iconAnchor: [ARROW_SIZE[0] / 2, ARROW_SIZE[1] / 2],
+  });
+}
+
 /** A layer that carries a record of the service (a stop, a point of sale, a bus). */
 export interface RecordLayer<T = unknown> extends L.Layer {
   data?: T;

@@ -15,13 +15,21 @@ export interface AlertRequest {
 export type AlertChoice = string;
 
 /** Alerts, toasts and loading overlays: everything modal that the app shows. */
-@Injectable({ providedIn: 'root' })
-export class Notices {
+export abstract class Notices {
+  /** Shows a modal alert and resolves, once it is closed, with the button that closed it. */
+  abstract alert(request: AlertRequest): Promise<AlertChoice>;
+  abstract toast(message: string, duration: number): Promise<void>;
+  /** Shows a loading overlay and returns at once the function that dismisses it. */
+  abstract loading(message: string): () => Promise<void>;
+}
+
+/** Ionic's overlays. */
+@Injectable()
+export class IonicNotices extends Notices {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
 
-  /** Shows a modal alert and resolves, once it is closed, with the button that closed it. */
   async alert(request: AlertRequest): Promise<AlertChoice> {
     const alert = await this.alerts.create({
       header: request.title,
@@ -39,10 +47,7 @@ export class Notices {
     await toast.present();
   }
 
-  /**
-   * Shows a loading overlay and returns at once the function that dismisses it, so a request
-   * need not wait for the overlay's animation; a dismiss that comes first waits for it.
-   */
+  /** The request need not wait for the overlay's animation; an early dismiss waits for it. */
   loading(message: string): () => Promise<void> {
     const shown = this.loadings.create({ message }).then(async (loading) => {
       await loading.present();

@@ -1,0 +1,60 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium, or the one named by CHROME_PATH: Playwright cannot download its own here. */
+function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8123);
+const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
+/** Accounts made by one run do not leak into the next. */
+const E2E_DATA = 'node_modules/.cache/zelvano-e2e';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env['CI'] ? 4 : undefined,
+  retries: process.env['CI'] ? 1 : 0,
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL,
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      // Keeps Chromium from dialling out on a machine with a closed network.
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        '--disable-quic',
+      ],
+    },
+  },
+  webServer: {
+    command:
+      `rm -rf ${E2E_DATA} && npm run build:e2e && ` +
+      `tsx server/src/main.ts --port ${E2E_PORT} --seed 7 --app-dir dist/e2e/browser ` +
+      `--data-dir ${E2E_DATA} --captcha-test-answer 1234`,
+    url: baseURL + 'rest/getConfiguracion',
+    reuseExistingServer: !process.env['CI'],
+    timeout: 240_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

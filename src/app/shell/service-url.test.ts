@@ -1,0 +1,68 @@
+import { captchaUrl, encodeSegment, millisOfSecond, serviceUrl } from './service-url';
+
+const BASE = 'https://svc.example/';
+/** 2026-01-01T12:00:00.437Z: the milliseconds within the second are 437. */
+const AT_437 = Date.UTC(2026, 0, 1, 12, 0, 0, 437);
+const AT_5 = Date.UTC(2026, 0, 1, 12, 0, 0, 5);
+
+describe('encodeSegment', () => {
+  it.each([
+    ['abcXYZ019', 'abcXYZ019'],
+    ['rider@mail.com', 'rider@mail.com'],
+    ['a.b-c_d', 'a.b-c_d'],
+    ['a/b', 'a%2Fb'],
+    ['a?b', 'a%3Fb'],
+    ['a#b', 'a%23b'],
+    ['100%', '100%25'],
+    ['a b', 'a%20b'],
+    ['+', '%2B'],
+    ['José', 'Jos%C3%A9'],
+    ['ñ', '%C3%B1'],
+    ['🚌', '%F0%9F%9A%8C'],
+    ["!'()*~", '%21%27%28%29%2A%7E'],
+    ['', ''],
+    [12, '12'],
+  ])('%j -> %s', (value, encoded) => {
+    expect(encodeSegment(value)).toBe(encoded);
+  });
+
+  it('reads back to the same text', () => {
+    const value = 'Pa$$ wörd/?#%&=+!~*()\'🚏';
+    expect(decodeURIComponent(encodeSegment(value))).toBe(value);
+  });
+});
+
+describe('serviceUrl', () => {
+  it.each([
+    ['getConfiguracion', [], 'rest/getConfiguracion'],
+    ['login', ['rider@mail.com', 'clave 1/2'], 'rest/login/rider@mail.com/clave%201%2F2?437'],
+    ['getSaldoNoCaptcha', ['0001234'], 'rest/getSaldoNoCaptcha/0001234?437'],
+    ['lineas', [], 'rest/lineas/0437'],
+    ['rutaLinea', ['12'], 'rest/rutaLinea/12'],
+    ['rutaLinea', [''], 'rest/rutaLinea/'],
+    ['posicionesBuses', ['A'], 'rest/posicionesBuses/A'],
+    ['horariosEstimados', ['101', '5003'], 'rest/horariosEstimados/101/5003?437101'],
+    ['getPuntosVentaCercanos', ['-34.6', '-58.4', '2'], 'rest/getPuntosVentaCercanos/-34.6/-58.4/2?437'],
+    ['getPuntosVenta', ['0'], 'rest/getPuntosVenta/0'],
+    ['validarTarjeta', ['77', ''], 'rest/validarTarjeta/77/?437'],
+  ] as const)('%s %j', (operation, segments, path) => {
+    expect(serviceUrl(BASE, operation, segments, AT_437)).toBe(BASE + path);
+  });
+
+  it('writes the milliseconds without leading zeros', () => {
+    expect(serviceUrl(BASE, 'lineas', [], AT_5)).toBe(BASE + 'rest/lineas/05');
+    expect(serviceUrl(BASE, 'login', ['a', 'b'], AT_5)).toBe(BASE + 'rest/login/a/b?5');
+  });
+
+  it('keeps the base URL as given', () => {
+    expect(serviceUrl('./', 'rutaLinea', ['2'])).toBe('./rest/rutaLinea/2');
+  });
+});
+
+describe('cache-buster', () => {
+  it('is the milliseconds within the second', () => {
+    expect(millisOfSecond(AT_437)).toBe(437);
+    expect(millisOfSecond(Date.UTC(2026, 0, 1, 0, 0, 1, 999))).toBe(999);
+    expect(captchaUrl(BASE, AT_437)).toBe(BASE + 'captcha.png?time=437');
+  });
+});

@@ -1,0 +1,248 @@
+import { Injectable, Provider, signal } from '@angular/core';
+import { DeviceAdapter } from '../platform/device';
+import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platform/geolocation';
+import { KeyValueStore } from '../platform/key-value-store';
+import { LocationDiagnostics } from '../platform/location-diagnostics';
+import { ConnectionType, NetworkInfo } from '../platform/network-info';
+import { AlertChoice, AlertRequest, Notices } from '../shell/notices';
+
+/** A promise with its settle functions outside, for answers a test gives later. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+@Injectable()
+export class FakeGeolocation extends GeolocationAdapter {
+  readonly requests: Array<{ options?: GeoOptions; answer: Deferred<GeoFix> }> = [];
+  readonly watches = new Map<string, WatchCallback>();
+  readonly cleared: string[] = [];
+  /** When set, every request is answered at once with it. */
+  autoFix?: GeoFix | Error;
+  private nextId = 0;
+
+  getCurrentPosition(options?: GeoOptions): Promise<GeoFix> {
+    const answer = deferred<GeoFix>();
+    this.requests.push({ options, answer });
+    if (this.autoFix instanceof Error) answer.reject(this.autoFix);
+    else if (this.autoFix) answer.resolve(this.autoFix);
+    return answer.promise;
+  }
+
+  async watchPosition(callback: WatchCallback): Promise<string> {
+    const id = `watch-${++this.nextId}`;
+    this.watches.set(id, callback);
+    return id;
+  }
+
+  async clearWatch(id: string): Promise<void> {
+    this.watches.delete(id);
+    this.cleared.push(id);
+  }
+
+  /** Delivers a fix (or an error) to every running watch. */
+  emit(fix: GeoFix | null, error?: unknown): void {
+    this.watches.forEach((callback) => callback(fix, error));
+  }
+}
+
+@Injectable()
+export class FakeLocationDiagnostics extends LocationDiagnostics {
+  enabled: boolean | Error = true;
+  settingsOpened = 0;
+  questions = 0;
+
+  async isLocationEnabled(): Promise<boolean> {
+    this.questions++;
+    if (this.enabled instanceof Error) throw this.enabled;
+    return this.enabled;
+  }
+
+  isGpsLocationEnabled(): Promise<boolean> {
+    return this.isLocationEnabled();
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+}
+
+@Injectable()
+export class FakeNetworkInfo extends NetworkInfo {
+  readonly current = signal<ConnectionType | undefined>(undefined);
+  readonly type = this.current.asReadonly();
+  private readonly connect: Array<() => void> = [];
+  private readonly disconnect: Array<() => void> = [];
+
+  onConnect(handler: () => void): void {
+    this.connect.push(handler);
+  }
+
+  onDisconnect(handler: () => void): void {
+    this.disconnect.push(handler);
+  }
+
+  goOnline(type: ConnectionType): void {
+    this.current.set(type);
+    this.connect.forEach((handler) => handler());
+  }
+
+  goOffline(): void {
+    this.current.set('none');
+    this.disconnect.forEach((handler) => handler());
+  }
+}
+
+@Injectable()
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+  /** When set, reads wait for it before answering. */
+  gate?: Promise<void>;
+
+  async get<T>(key: string): Promise<T | null> {
+    await this.gate;
+    if (this.failReads) throw new Error('store unavailable');
+    return (this.values.get(key) as T | undefined) ?? null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+@Injectable()
+export class FakeDevice extends DeviceAdapter {
+  isNative = true;
+  backHandler?: () => void;
+  exited = 0;
+  restarted = 0;
+  splashShown = 0;
+  lockRefusal?: Error;
+  readonly calls: string[] = [];
+
+  async setStatusBarDefault(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+
+  async hideSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+  }
+
+  async showSplash(): Promise<void> {
+    this.splashShown++;
+  }
+
+  async lockPortrait(): Promise<void> {
+    if (this.lockRefusal) throw this.lockRefusal;
+    this.calls.push('portrait');
+  }
+
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  exitApp(): void {
+    this.exited++;
+  }
+
+  restartApp(): void {
+    this.restarted++;
+  }
+
+  pressBack(): void {
+    this.backHandler?.();
+  }
+}
+
+export interface ShownAlert extends AlertRequest {
+  readonly answer: Deferred<AlertChoice>;
+  /** Closes the alert with one of its buttons. */
+  choose(button: string): Promise<void>;
+}
+
+/** Records every alert, toast and overlay; alerts stay open until a test closes them. */
+@Injectable()
+export class FakeNotices extends Notices {
+  readonly alerts: ShownAlert[] = [];
+  readonly toasts: Array<{ message: string; duration: number }> = [];
+  readonly loadings: Array<{ message: string; dismissed: boolean }> = [];
+
+  override alert(request: AlertRequest): Promise<AlertChoice> {
+    const answer = deferred<AlertChoice>();
+    this.alerts.push({
+      ...request,
+      answer,
+      choose: async (button: string) => {
+        answer.resolve(button);
+        await settle();
+      },
+    });
+    return answer.promise;
+  }
+
+  override async toast(message: string, duration: number): Promise<void> {
+    this.toasts.push({ message, duration });
+  }
+
+  override loading(message: string): () => Promise<void> {
+    const entry = { message, dismissed: false };
+    this.loadings.push(entry);
+    return async () => {
+      entry.dismissed = true;
+    };
+  }
+
+  /** Title and message of every alert so far, for table-like assertions. */
+  shown(): Array<[string, string]> {
+    return this.alerts.map((alert) => [alert.title, alert.message]);
+  }
+}
+
+export interface Fakes {
+  geolocation: FakeGeolocation;
+  diagnostics: FakeLocationDiagnostics;
+  network: FakeNetworkInfo;
+  store: FakeKeyValueStore;
+  device: FakeDevice;
+  notices: FakeNotices;
+}
+
+/** Fresh fakes for every device facility and for the notices, with their providers. */
+export function createFakes(): { fakes: Fakes; providers: Provider[] } {
+  const fakes: Fakes = {
+    geolocation: new FakeGeolocation(),
+    diagnostics: new FakeLocationDiagnostics(),
+    network: new FakeNetworkInfo(),
+    store: new FakeKeyValueStore(),
+    device: new FakeDevice(),
+    notices: new FakeNotices(),
+  };
+  return {
+    fakes,
+    providers: [
+      { provide: GeolocationAdapter, useValue: fakes.geolocation },
+      { provide: LocationDiagnostics, useValue: fakes.diagnostics },
+      { provide: NetworkInfo, useValue: fakes.network },
+      { provide: KeyValueStore, useValue: fakes.store },
+      { provide: DeviceAdapter, useValue: fakes.device },
+      { provide: Notices, useValue: fakes.notices },
+    ],
+  };
+}
