@@ -1,0 +1,54 @@
+import { parseArgs } from 'node:util';
+import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_SEED, buildServer } from './app.js';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    seed: { type: 'string' },
+    'data-dir': { type: 'string' },
+    'app-dir': { type: 'string' },
+    cors: { type: 'string' },
+    'captcha-test-answer': { type: 'string' },
+    'start-time': { type: 'string' },
+    quiet: { type: 'boolean' },
+  },
+});
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+const env = process.env;
+const port = Number(values.port ?? env.PORT ?? 8100);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Invalid port: ${values.port ?? env.PORT}`);
+const seed = Number(values.seed ?? env.SEED ?? DEFAULT_SEED);
+if (!Number.isFinite(seed)) fail(`Invalid seed: ${values.seed ?? env.SEED}`);
+const startText = values['start-time'] ?? env.START_TIME;
+let startTime: number | undefined;
+if (startText) {
+  startTime = /^[0-9]+$/.test(startText) ? Number(startText) : Date.parse(startText);
+  if (!Number.isFinite(startTime)) fail(`Invalid start time: ${startText}`);
+}
+const corsText = values.cors ?? env.CORS_ORIGINS ?? '';
+
+const app = await buildServer({
+  seed,
+  startTime,
+  dataDir: values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR,
+  appDir: values['app-dir'] ?? env.APP_DIR ?? DEFAULT_APP_DIR,
+  corsOrigins: corsText.split(',').map((o) => o.trim()).filter(Boolean),
+  captchaTestAnswer: values['captcha-test-answer'] ?? env.CAPTCHA_TEST_ANSWER ?? undefined,
+  logger: !values.quiet,
+});
+
+const shutdown = () => {
+  app.close().then(() => process.exit(0));
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ host: '127.0.0.1', port });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+console.log(`Zelvano stand-in service on http://127.0.0.1:${actualPort}/`);
