@@ -23,23 +23,23 @@ export async function resolveScreen(screen: ScreenRef): Promise<Type<unknown>> {
  */
 @Injectable({ providedIn: 'root' })
 export class Navigation {
-  private stack?: NavStack;
+  private nav?: NavStack;
 
   attach(stack: NavStack): void {
-    this.stack = stack;
+    this.nav = stack;
   }
 
   async push(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
     const component = await resolveScreen(screen);
-    await this.stack?.push(component, params);
+    await this.nav?.push(component, params);
   }
 
   async pop(): Promise<void> {
-    await this.stack?.pop();
+    await this.nav?.pop();
   }
 
   async popToRoot(): Promise<void> {
-    await this.stack?.popToRoot();
+    await this.nav?.popToRoot();
   }
 
   /** Returns to the root, then pushes the screen: the stack ends as the root plus that screen. */
@@ -49,6 +49,6 @@ export class Navigation {
   }
 
   async activeComponent(): Promise<unknown> {
-    return (await this.stack?.getActive())?.component;
+    return (await this.nav?.getActive())?.component;
   }
 }

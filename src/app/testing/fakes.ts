@@ -4,6 +4,7 @@ import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platfo
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
+import { Navigation, ScreenRef, resolveScreen } from '../shell/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../shell/notices';
 
 /** A promise with its settle functions outside, for answers a test gives later. */
@@ -245,4 +246,31 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: Notices, useValue: fakes.notices },
     ],
   };
+}
+
+/** The navigation stack as a list of screen classes; the root shell's ion-nav is not driven. */
+@Injectable()
+export class FakeNavigation extends Navigation {
+  readonly stack: unknown[] = [];
+
+  override attach(): void {}
+
+  override async push(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
+    this.stack.push(await resolveScreen(screen));
+    this.params.push(params);
+  }
+
+  readonly params: Array<Record<string, unknown> | undefined> = [];
+
+  override async pop(): Promise<void> {
+    if (this.stack.length > 1) this.stack.pop();
+  }
+
+  override async popToRoot(): Promise<void> {
+    this.stack.splice(1);
+  }
+
+  override async activeComponent(): Promise<unknown> {
+    return this.stack[this.stack.length - 1];
+  }
 }

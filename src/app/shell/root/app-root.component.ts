@@ -89,7 +89,7 @@ export class AppRootComponent {
   protected readonly menuGroups = computed(() => [this.pages, this.pages2(), this.pages3]);
   previousStatus?: 'Online' | 'Offline';
 
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
+  private readonly navElement = viewChild(IonNav, { read: ElementRef });
 
   constructor() {
     this.initializeApp();
@@ -105,7 +105,8 @@ export class AppRootComponent {
   }
 
   ngAfterViewInit(): void {
-    this.navigation.attach(this.navElement().nativeElement as NavStack);
+    const nav = this.navElement()?.nativeElement as NavStack | undefined;
+    if (nav) this.navigation.attach(nav);
   }
 
   /** A tap on a menu entry closes the menu first. */

@@ -1,0 +1,113 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { createFakes, settle } from '../testing/fakes';
+import { PositionService, haversineKm } from './position.service';
+
+const CONFIG_URL = environment.apiUrl + 'rest/getConfiguracion';
+
+function setUp(native: boolean) {
+  const { fakes, providers } = createFakes();
+  fakes.device.isNative = native;
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  const service = TestBed.inject(PositionService);
+  // The configuration service's own first request.
+  http.expectOne(CONFIG_URL).flush({});
+  return { service, fakes, http };
+}
+
+describe('haversine', () => {
+  it.each([
+    [0, 0, 0, 0, 0],
+    [0, 0, 1, 0, 111.19],
+    [0, 0, 0, 1, 111.19],
+    [60, 0, 60, 1, 55.6],
+  ])('(%d, %d) to (%d, %d) is %d km', (lat1, lon1, lat2, lon2, km) => {
+    expect(haversineKm(lat1, lon1, lat2, lon2).toFixed(2)).toBe(km.toFixed(2));
+  });
+});
+
+describe('PositionService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('in a browser asks the geolocation with its default options', async () => {
+    const { service, fakes } = setUp(false);
+    const position = service.getPosition();
+    expect(fakes.geolocation.requests[0].options).toBeUndefined();
+    expect(fakes.diagnostics.questions).toBe(0);
+    fakes.geolocation.requests[0].answer.resolve({ latitude: -34.1, longitude: -58.2 });
+    expect(await position).toEqual({ latitud: -34.1, longitud: -58.2, result: true });
+    expect(service.getCoords()).toEqual({ latitud: -34.1, longitud: -58.2, result: true });
+  });
+
+  it('on a phone with location on asks for a fix within 10 s with high accuracy', async () => {
+    const { service, fakes } = setUp(true);
+    const position = service.getPosition();
+    await settle();
+    expect(fakes.geolocation.requests[0].options).toEqual({ timeout: 10000, enableHighAccuracy: true });
+    fakes.geolocation.requests[0].answer.resolve({ latitude: 1, longitude: 2 });
+    expect((await position).result).toBe(true);
+  });
+
+  it('on a phone with location off falls back to the configuration centre, asking no fix', async () => {
+    const { service, fakes, http } = setUp(true);
+    fakes.diagnostics.enabled = false;
+    const position = service.getPosition();
+    await settle();
+    http.expectOne(CONFIG_URL).flush({ error: 7, latitud: -34.5, longitud: -58.5 });
+    expect(await position).toEqual({ latitud: -34.5, longitud: -58.5, result: false });
+    expect(fakes.geolocation.requests).toHaveLength(0);
+  });
+
+  it('keeps the stored position when a later fix fails, and rejects', async () => {
+    const { service, fakes } = setUp(true);
+    fakes.geolocation.autoFix = { latitude: 5, longitude: 6 };
+    await service.getPosition();
+    fakes.geolocation.autoFix = new Error('Timeout expired');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(service.getPosition()).rejects.toThrow('Timeout expired');
+    expect(log).toHaveBeenCalledWith('Error getting location', expect.anything());
+    expect(service.getCoords()).toEqual({ latitud: 5, longitud: 6, result: true });
+  });
+
+  it('rejects when the diagnostics question fails', async () => {
+    const { service, fakes } = setUp(true);
+    fakes.diagnostics.enabled = new Error('no plugin');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(service.getPosition()).rejects.toThrow('no plugin');
+    expect(service.getCoords()).toBeUndefined();
+  });
+
+  it('rejects when location is off and the configuration request fails', async () => {
+    const { service, fakes, http } = setUp(true);
+    fakes.diagnostics.enabled = false;
+    const position = service.getPosition();
+    await settle();
+    http.expectOne(CONFIG_URL).flush('<html>', { status: 200, statusText: 'OK' });
+    await expect(position).rejects.toMatchObject({ kind: 'not-json' });
+  });
+
+  it('moves the stored coordinates on a watch update and keeps result', async () => {
+    const { service, fakes } = setUp(true);
+    fakes.diagnostics.enabled = false;
+    const position = service.getPosition();
+    await settle();
+    TestBed.inject(HttpTestingController).expectOne(CONFIG_URL).flush({ latitud: 0, longitud: 0 });
+    await position;
+    service.setCoords(60, 0);
+    expect(service.getCoords()).toEqual({ latitud: 60, longitud: 0, result: false });
+    expect(service.getDistancia(60, 1)?.toFixed(2)).toBe('55.60');
+    expect(service.getDistancia(60, 0)).toBe(0);
+  });
+
+  it('before anything is stored: no distance, and a watch fix becomes a device position', () => {
+    const { service } = setUp(true);
+    expect(service.getDistancia(1, 1)).toBeUndefined();
+    service.setCoords(3, 4);
+    expect(service.getCoords()).toEqual({ latitud: 3, longitud: 4, result: true });
+  });
+});

@@ -1,0 +1,287 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { HomePage } from '../../screens/home/home.page';
+import { PositionService } from '../../services/position.service';
+import { UserService } from '../../services/user.service';
+import { FakeNavigation, Fakes, createFakes, settle } from '../../testing/fakes';
+import { Navigation } from '../navigation';
+import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION } from './app-root.component';
+import { NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST, DISCONNECTED_ALERT } from './network-notices';
+
+@Component({ selector: 'page-other', template: '' })
+class OtherScreen {}
+
+interface Shell {
+  root: AppRootComponent;
+  fakes: Fakes;
+  nav: FakeNavigation;
+  http: HttpTestingController;
+  element: HTMLElement;
+  ready: () => void;
+  menuTexts: () => string[][];
+}
+
+interface ShellOptions {
+  testing?: boolean;
+  /** Arranges the fakes before the shell is built. */
+  arrange?: (fakes: Fakes) => void;
+}
+
+async function mountShell(options: ShellOptions = {}): Promise<Shell> {
+  const { fakes, providers } = createFakes();
+  options.arrange?.(fakes);
+  const nav = new FakeNavigation();
+  let ready!: () => void;
+  const platformReady = new Promise<void>((resolve) => (ready = resolve));
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideIonicAngular(),
+      ...providers,
+      { provide: Navigation, useValue: nav },
+      { provide: Platform, useValue: { ready: () => platformReady } },
+      { provide: MenuController, useValue: { close: async () => true } },
+    ],
+  });
+  TestBed.overrideComponent(AppRootComponent, {
+    set: { imports: [], template: TEMPLATE_WITHOUT_IONIC },
+  });
+  const original = environment.testing;
+  (environment as { testing: boolean }).testing = options.testing ?? false;
+  const fixture = TestBed.createComponent(AppRootComponent);
+  (environment as { testing: boolean }).testing = original;
+  const http = TestBed.inject(HttpTestingController);
+  http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34, longitud: -58 });
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  return {
+    root: fixture.componentInstance,
+    fakes,
+    nav,
+    http,
+    element,
+    ready: () => {
+      ready();
+    },
+    menuTexts: () => {
+      fixture.detectChanges();
+      return [...element.querySelectorAll('.group')].map((group) =>
+        [...group.querySelectorAll('button')].map((b) => b.textContent!.trim()),
+      );
+    },
+  };
+}
+
+/** The real menu markup without Ionic's elements, which jsdom cannot run. */
+const TEMPLATE_WITHOUT_IONIC = `
+  @for (group of menuGroups(); track $index) {
+    <div class="group">
+      @for (entry of group; track entry.title) {
+        <button (click)="selectEntry(entry)">{{ entry.title }}</button>
+      }
+    </div>
+  }`;
+
+describe('AppRootComponent', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.useRealTimers());
+
+  describe('menu', () => {
+    it.each([
+      [false, []],
+      [true, ['Entorno']],
+    ])('testing build %s shows the fixed groups', async (testing, third) => {
+      const shell = await mountShell({ testing });
+      expect(shell.menuTexts()).toEqual([
+        ['Tarifas', 'CAU (Centro de atencion al usuario)'],
+        ['Ingresar', 'Registrarme', 'Restrablecer Contraseña'],
+        third,
+      ]);
+    });
+
+    it('follows the session and signs out in place', async () => {
+      const shell = await mountShell();
+      const users = TestBed.inject(UserService);
+      shell.nav.stack.push(HomePage, OtherScreen);
+      users.setUserLogin('rider@x.com');
+      expect(shell.menuTexts()[1]).toEqual(['Vincular Tarjeta', 'Cambiar Contraseña', 'Cerrar Sesión']);
+      const signOut = [...shell.element.querySelectorAll('button')].find((b) => b.textContent!.includes('Cerrar Sesión'))!;
+      signOut.click();
+      await settle();
+      expect(users.getUserLogin()).toBeUndefined();
+      expect(shell.nav.stack).toEqual([HomePage, OtherScreen]);
+      expect(shell.menuTexts()[1]).toEqual(['Ingresar', 'Registrarme', 'Restrablecer Contraseña']);
+      shell.http.verify();
+    });
+
+    it('pushes the entry screen above whatever shows, even twice', async () => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage);
+      const rates = { title: 'x', component: OtherScreen };
+      await shell.root.openPage(rates);
+      await shell.root.openPage(rates);
+      expect(shell.nav.stack).toEqual([HomePage, OtherScreen, OtherScreen]);
+    });
+  });
+
+  describe('start-up', () => {
+    it('locks portrait at once, then on ready sets the status bar and hides the splash', async () => {
+      const shell = await mountShell();
+      expect(shell.fakes.device.calls).toEqual(['portrait']);
+      shell.ready();
+      await settle();
+      expect(shell.fakes.device.calls).toEqual(['portrait', 'statusBar', 'hideSplash']);
+    });
+
+    it('logs a refused portrait lock and goes on', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const shell = await mountShell({
+        arrange: (fakes) => (fakes.device.lockRefusal = new Error('refused')),
+      });
+      await settle();
+      expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'refused' }));
+      shell.ready();
+      shell.fakes.geolocation.requests.length || (await settle());
+      shell.fakes.geolocation.requests[0].answer.resolve({ latitude: 1, longitude: 1 });
+      await settle();
+      expect(shell.root.rootPage()).toBe(HomePage);
+    });
+
+    it('with GPS on: the root waits for the first position, then is the home screen', async () => {
+      const shell = await mountShell();
+      shell.ready();
+      await settle();
+      expect(shell.root.rootPage()).toBeUndefined();
+      shell.fakes.geolocation.requests[0].answer.reject(new Error('timeout'));
+      await settle();
+      expect(shell.root.rootPage()).toBe(HomePage);
+    });
+
+    it.each([
+      ['Cancelar', 0, 0],
+      ['Ok', 1, 1],
+    ])('with GPS off, "%s" opens home; settings opened %d, position asked %d', async (button, settings, asked) => {
+      const shell = await mountShell();
+      shell.fakes.diagnostics.enabled = false;
+      const position = vi.spyOn(TestBed.inject(PositionService), 'getPosition').mockResolvedValue({ latitud: 0, longitud: 0, result: false });
+      shell.ready();
+      await settle();
+      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', GPS_QUESTION]]);
+      expect(shell.fakes.notices.alerts[0].buttons).toEqual(['Cancelar', 'Ok']);
+      expect(shell.root.rootPage()).toBeUndefined();
+      await shell.fakes.notices.alerts[0].choose(button);
+      expect(shell.root.rootPage()).toBe(HomePage);
+      expect(shell.fakes.diagnostics.settingsOpened).toBe(settings);
+      expect(position).toHaveBeenCalledTimes(asked);
+    });
+
+    it('when the GPS question fails, logs "desde catch" and asks for the position', async () => {
+      const shell = await mountShell();
+      shell.fakes.diagnostics.enabled = new Error('no diagnostics');
+      const position = vi.spyOn(TestBed.inject(PositionService), 'getPosition').mockResolvedValue({ latitud: 0, longitud: 0, result: true });
+      shell.ready();
+      await settle();
+      expect(console.log).toHaveBeenCalledWith('desde catch', expect.any(Error));
+      expect(position).toHaveBeenCalledTimes(1);
+      expect(shell.root.rootPage()).toBe(HomePage);
+    });
+
+    it('setRoot twice keeps one home screen', async () => {
+      const shell = await mountShell();
+      shell.root.setRoot();
+      const first = shell.root.rootPage();
+      shell.root.setRoot();
+      expect(shell.root.rootPage()).toBe(first);
+    });
+  });
+
+  describe('back button', () => {
+    it('pops a pushed screen', async () => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage, OtherScreen);
+      shell.fakes.device.pressBack();
+      await settle();
+      expect(shell.nav.stack).toEqual([HomePage]);
+      expect(shell.fakes.notices.alerts).toHaveLength(0);
+    });
+
+    it('on the home screen asks once, "Cancelar" re-arms, "Ok" ends the app', async () => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage);
+      shell.fakes.device.pressBack();
+      await settle();
+      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]);
+      shell.fakes.device.pressBack();
+      await settle();
+      expect(shell.fakes.notices.alerts).toHaveLength(1);
+      await shell.fakes.notices.alerts[0].choose('Cancelar');
+      expect(shell.root.exitBack).toBe(true);
+      shell.fakes.device.pressBack();
+      await settle();
+      expect(shell.fakes.notices.alerts).toHaveLength(2);
+      await shell.fakes.notices.alerts[1].choose('Ok');
+      expect(shell.fakes.device.exited).toBe(1);
+      expect(shell.root.exitBack).toBe(false);
+    });
+
+    it('asks on a second home screen pushed above the root too', async () => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage, OtherScreen, HomePage);
+      shell.fakes.device.pressBack();
+      await settle();
+      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]);
+    });
+  });
+
+  describe('network notices', () => {
+    it.each([
+      [undefined, NO_INTERNET_TOAST],
+      ['none', NO_INTERNET_TOAST],
+      ['unknown', NO_INTERNET_TOAST],
+      ['cellular', NO_WIFI_TOAST],
+      ['wifi', null],
+    ] as const)('start-up on %s', async (type, toast) => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const shell = await mountShell();
+      if (type) shell.fakes.network.current.set(type);
+      vi.advanceTimersByTime(1999);
+      expect(shell.fakes.notices.toasts).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(shell.fakes.notices.toasts).toEqual(toast ? [{ message: toast, duration: 3000 }] : []);
+    });
+
+    it('alerts on changes only after the first event, and checks Wi-Fi 2 s after reconnecting', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const shell = await mountShell();
+      const { network, notices } = shell.fakes;
+      network.goOffline();
+      network.goOffline();
+      expect(notices.alerts).toHaveLength(0);
+      network.goOnline('cellular');
+      vi.advanceTimersByTime(1999);
+      expect(notices.alerts).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(notices.shown()).toEqual([['', NO_WIFI_ALERT]]);
+      network.goOffline();
+      network.goOffline();
+      expect(notices.shown()).toEqual([['', NO_WIFI_ALERT], ['', DISCONNECTED_ALERT]]);
+      network.goOnline('wifi');
+      vi.advanceTimersByTime(2000);
+      expect(notices.alerts).toHaveLength(2);
+    });
+
+    it('a first connection event after start only records the state', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      const shell = await mountShell();
+      shell.fakes.network.goOnline('cellular');
+      vi.advanceTimersByTime(2000);
+      expect(shell.fakes.notices.alerts).toHaveLength(0);
+      expect(shell.root.previousStatus).toBe('Online');
+    });
+  });
+});
