@@ -1,0 +1,219 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import * as L from 'leaflet';
+import { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ConstantsService } from '../../services/constants.service';
+import { PositionService } from '../../services/position.service';
+import { withRecord } from '../../shell/map';
+import { Fakes, createFakes, settle } from '../../testing/fakes';
+import { HomePage, LOCATING_TOAST } from './home.page';
+
+interface Home {
+  fixture: ComponentFixture<HomePage>;
+  page: HomePage;
+  fakes: Fakes;
+  http: HttpTestingController;
+  buttons: () => Array<{ label: string; disabled: boolean }>;
+  tap: (label: string) => void;
+}
+
+async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
+  const { fakes, providers } = createFakes();
+  fakes.device.isNative = true;
+  arrange?.(fakes);
+  TestBed.configureTestingModule({
+    providers: [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular(), ...providers],
+  });
+  const http = TestBed.inject(HttpTestingController);
+  TestBed.inject(ConstantsService);
+  http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });
+  const fixture = TestBed.createComponent(HomePage);
+  fixture.detectChanges();
+  await settle();
+  const element = fixture.nativeElement as HTMLElement;
+  const segmentButtons = () => [...element.querySelectorAll('ion-segment-button')] as HTMLElement[];
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    fakes,
+    http,
+    buttons: () => {
+      fixture.detectChanges();
+      return segmentButtons().map((b) => ({
+        label: b.textContent!.trim(),
+        disabled: (b as HTMLElement & { disabled: boolean }).disabled === true,
+      }));
+    },
+    tap: (label: string) => {
+      segmentButtons().find((b) => b.textContent!.trim() === label)!.click();
+      fixture.detectChanges();
+    },
+  };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+
+  it('opens on "Tarjeta" with the map built behind the hidden area', async () => {
+    const home = await mountHome();
+    const element = home.fixture.nativeElement as HTMLElement;
+    expect(home.page.tabSelected()).toBe('tarjeta');
+    expect(element.querySelector('tab-card')).not.toBeNull();
+    expect(element.querySelector<HTMLElement>('.map-area')!.hidden).toBe(true);
+    expect(home.page.map()).toBeInstanceOf(L.Map);
+    expect(element.querySelector('.leaflet-container')).not.toBeNull();
+    // Centred on the configuration's centre while nothing is stored yet.
+    expectCentre(home.page.map()!, -34.6, -58.9);
+    expect(home.page.map()!.getZoom()).toBe(15);
+  });
+
+  it('follows the segment rules: "Lineas" not while selected, none while canChange is false', async () => {
+    const home = await mountHome();
+    expect(home.buttons()).toEqual([
+      { label: 'Tarjeta', disabled: false },
+      { label: 'P. de venta', disabled: false },
+      { label: 'Cuando Viene', disabled: false },
+      { label: 'Lineas', disabled: false },
+    ]);
+    home.tap('Lineas');
+    expect(home.buttons().map((b) => b.disabled)).toEqual([false, false, false, true]);
+    TestBed.inject(ConstantsService).canChange.set(false);
+    expect(home.buttons().every((b) => b.disabled)).toBe(true);
+    const tab = home.page.tabSelected();
+    home.page.selectTab({ label: 'Tarjeta', value: 'tarjeta', rebuildsMap: false });
+    expect(home.page.tabSelected()).toBe(tab);
+  });
+
+  it('rebuilds the map in a fresh element on every map segment tap, also the selected one', async () => {
+    const home = await mountHome();
+    const first = home.page.map();
+    const firstElement = first!.getContainer();
+    home.tap('P. de venta');
+    const second = home.page.map();
+    expect(second).not.toBe(first);
+    expect(firstElement.isConnected).toBe(false);
+    home.tap('P. de venta');
+    expect(home.page.map()).not.toBe(second);
+    expect(home.page.tabSelected()).toBe('pventa');
+    home.tap('Tarjeta');
+    expect(home.page.map()).toBeDefined();
+    expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
+  });
+
+  it('initMap clears what the lines tab handed over and every marker with a record', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const home = await mountHome();
+      const map = home.page.map()!;
+      const poll = vi.fn();
+      const interval = setInterval(poll, 12000);
+      const request = new Subscription();
+      const route = L.polyline([[0, 0], [1, 1]]).addTo(map);
+      const buses = L.layerGroup([L.marker([0, 0])]).addTo(map);
+      const stop = withRecord(L.marker([0, 0]), { codigoParada: 1 }).addTo(map);
+      home.page.getInterval({ interval });
+      home.page.getRequest({ request });
+      home.page.getTrip({ polygon: route });
+      home.page.getGroup({ groupBus: buses });
+      home.tap('Cuando Viene');
+      vi.advanceTimersByTime(24000);
+      expect(poll).not.toHaveBeenCalled();
+      expect(request.closed).toBe(true);
+      expect(buses.getLayers()).toHaveLength(0);
+      expect([map.hasLayer(route), map.hasLayer(buses), map.hasLayer(stop)]).toEqual([false, false, false]);
+      expect([home.page.interval, home.page.request, home.page.polygon, home.page.groupBus]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('after initMap centres on the position it gets, with one current-position marker', async () => {
+    const home = await mountHome((fakes) => (fakes.diagnostics.enabled = true));
+    const fix = home.fakes.geolocation.requests.at(-1)!;
+    fix.answer.resolve({ latitude: -34.7, longitude: -58.8 });
+    await settle();
+    expect(home.page.center).toEqual([-34.7, -58.8]);
+    expectCentre(home.page.map()!, -34.7, -58.8);
+    expect(markersWithIcon(home.page.map()!, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.7, -58.8)]);
+  });
+
+  it('a watch update moves the marker without panning and turns ubication on', async () => {
+    const home = await mountHome();
+    const map = home.page.map()!;
+    const before = map.getCenter();
+    home.fakes.geolocation.emit(null, new Error('transient'));
+    home.fakes.geolocation.emit({ latitude: -34.65, longitude: -58.95 });
+    expect(home.page.changeUbication()).toBe(true);
+    expect(map.getCenter()).toEqual(before);
+    expect(markersWithIcon(map, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.65, -58.95)]);
+    expect(TestBed.inject(PositionService).getCoords()).toMatchObject({ latitud: -34.65, longitud: -58.95 });
+  });
+
+  it('locate-me with location off: toast, alert "Ubicación", centred on the configuration centre', async () => {
+    const home = await mountHome((fakes) => (fakes.diagnostics.enabled = false));
+    home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });
+    await settle();
+    home.page.map()!.setView([0, 0], 3);
+    const done = home.page.setUbicacionActual();
+    expect(home.fakes.notices.toasts).toEqual([{ message: LOCATING_TOAST, duration: 2000 }]);
+    await settle();
+    home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.5, longitud: -58.5 });
+    await done;
+    expect(home.fakes.notices.shown()).toEqual([['Ubicación', 'Para centrar el mapa debe activar su ubicación.']]);
+    expectCentre(home.page.map()!, -34.5, -58.5);
+    expect(home.page.map()!.getZoom()).toBe(15);
+  });
+
+  it('locate-me leaves the map where it is when the position is refused', async () => {
+    const home = await mountHome();
+    home.fakes.geolocation.requests.forEach((r) => r.answer.reject(new Error('denied')));
+    await settle();
+    home.page.map()!.setView([1, 1], 12);
+    home.fakes.geolocation.autoFix = new Error('denied');
+    await home.page.setUbicacionActual();
+    expectCentre(home.page.map()!, 1, 1);
+    expect(home.fakes.notices.alerts).toHaveLength(0);
+  });
+
+  it('comes back on "Tarjeta" on every entry, and stops its watch when removed', async () => {
+    const home = await mountHome();
+    home.tap('P. de venta');
+    home.page.ionViewWillEnter();
+    expect(home.page.tabSelected()).toBe('tarjeta');
+    expect(home.fakes.geolocation.watches.size).toBe(1);
+    home.fixture.destroy();
+    await settle();
+    expect(home.fakes.geolocation.watches.size).toBe(0);
+  });
+
+  it('a position result after removal changes nothing', async () => {
+    const home = await mountHome();
+    home.fixture.destroy();
+    home.fakes.geolocation.requests.forEach((r) => r.answer.resolve({ latitude: 9, longitude: 9 }));
+    await settle();
+    expect(home.page.map()).toBeUndefined();
+  });
+});
+
+function markersWithIcon(map: L.Map, iconUrl: string): L.LatLng[] {
+  const found: L.LatLng[] = [];
+  map.eachLayer((layer) => {
+    if (layer instanceof L.Marker && layer.options.icon?.options.iconUrl === iconUrl) found.push(layer.getLatLng());
+  });
+  return found;
+}
+
+/** The map has no size in jsdom, so its centre comes back through a rounded projection. */
+function expectCentre(map: L.Map, lat: number, lng: number): void {
+  const centre = map.getCenter();
+  expect(centre.lat).toBeCloseTo(lat, 4);
+  expect(centre.lng).toBeCloseTo(lng, 4);
+}
