@@ -5,7 +5,13 @@ import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { AccountOps } from './accountOps.js';
+import { AccountStore } from './accounts.js';
+import { renderCaptcha } from './captcha.js';
 import { configuration } from './configuration.js';
+import { ensureOtherHolder } from './demo.js';
+import { Outbox } from './mail.js';
+import { SESSION_COOKIE, Session, SessionStore } from './sessions.js';
 import { redactSecrets, redactingStream } from './logging.js';
 import { RestCall, parseRestUrl } from './segments.js';
 import { TileRenderer } from './tiles.js';
@@ -72,14 +78,56 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
   }
 
+  const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
+  const accounts = new AccountStore(dataDir);
+  await ensureOtherHolder(accounts, clock());
+  const sessions = new SessionStore(clock);
+  const ops = new AccountOps({
+    world,
+    accounts,
+    sessions,
+    outbox: new Outbox(dataDir, clock),
+    clock,
+    simNow,
+    captchaTestAnswer: options.captchaTestAnswer || undefined,
+    log: () => app.log,
+  });
+
+  const cookieOptions = { httpOnly: true, sameSite: 'lax' as const, path: '/' };
+  const currentSession = (request: FastifyRequest): Session | null => sessions.get(request.cookies[SESSION_COOKIE]);
+  const ensureSession = (request: FastifyRequest, reply: FastifyReply): Session => {
+    const existing = currentSession(request);
+    if (existing) return existing;
+    const created = sessions.create();
+    reply.setCookie(SESSION_COOKIE, created.id, cookieOptions);
+    return created;
+  };
+
+  const withSuspension = (ctx: CallContext, answer: () => Reply): Reply =>
+    ops.suspended(currentSession(ctx.request)) ? { error: 98 } : answer();
+
   const operations: Record<string, Operation> = {
     getConfiguracion: () => configuration(),
-    lineas: ({ call }) => transit.lineas(world, call.args),
+    lineas: (ctx) => withSuspension(ctx, () => transit.lineas(world, ctx.call.args)),
     rutaLinea: ({ call }) => transit.rutaLinea(world, call.args),
     posicionesBuses: ({ call }) => transit.posicionesBuses(world, call.args, simNow()),
     horariosEstimados: ({ call }) => transit.horariosEstimados(world, call.args, simNow()),
     getPuntosVentaCercanos: ({ call }) => transit.puntosVentaCercanos(world, call.args),
     getPuntosVenta: ({ call }) => transit.puntosVenta(world, call.args),
+    getSaldoCaptcha: ({ call, request, reply }) => ops.getSaldoCaptcha(ensureSession(request, reply), call.args),
+    getSaldoNoCaptcha: ({ call, request }) => ops.getSaldoNoCaptcha(currentSession(request), call.args),
+    getMovimientos: ({ call, request }) => ops.getMovimientos(currentSession(request), call.args),
+    vincularTarjeta: ({ call, request }) => ops.vincularTarjeta(currentSession(request), call.args),
+    validarTarjeta: ({ call, request }) => ops.validarTarjeta(currentSession(request), call.args),
+    procesarRegistro: ({ call, request, reply }) => ops.procesarRegistro(ensureSession(request, reply), call.args),
+    restablecerContrasena: ({ call }) => ops.restablecerContrasena(call.args),
+    cambiarContrasena: ({ call, request }) => ops.cambiarContrasena(currentSession(request), call.args),
+    login: async ({ call, request, reply }) => {
+      const session = ensureSession(request, reply);
+      const { reply: answer, signedIn } = await ops.login(session, call.args);
+      if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.rotate(session).id, cookieOptions);
+      return answer;
+    },
   };
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
@@ -96,6 +144,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.send(await op({ call, request, reply }));
   });
 
+  app.get('/captcha.png', async (request, reply) => {
+    const session = ensureSession(request, reply);
+    const png = renderCaptcha(ops.issueCaptcha(session));
+    return reply.header('content-type', 'image/png').header('cache-control', 'no-store').send(png);
+  });
+
   app.get('/tiles/:z/:x/:y', async (request, reply) => {
     const { z, x, y } = request.params as { z: string; x: string; y: string };
     const yy = y.endsWith('.png') ? y.slice(0, -4) : '';
@@ -104,6 +158,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!png) return reply.status(404).send({ error: 404, mensaje: 'Tesela inexistente' });
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
+
+  app.addHook('onClose', async () => accounts.save());
 
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
   const hasApp = existsSync(path.join(appDir, 'index.html'));

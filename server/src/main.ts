@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_SEED, buildServer } from './app.js';
+import { DEMO_EMAIL, ensureDemoAccount } from './demo.js';
 
 const { values } = parseArgs({
   options: {
@@ -31,11 +32,18 @@ if (startText) {
   if (!Number.isFinite(startTime)) fail(`Invalid start time: ${startText}`);
 }
 const corsText = values.cors ?? env.CORS_ORIGINS ?? '';
+const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+
+// The demo rider exists only with a password chosen by whoever starts the service.
+if (env.DEMO_PASSWORD) {
+  await ensureDemoAccount(dataDir, env.DEMO_PASSWORD);
+  console.log(`Demo account ${DEMO_EMAIL} ready (password from DEMO_PASSWORD)`);
+}
 
 const app = await buildServer({
   seed,
   startTime,
-  dataDir: values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR,
+  dataDir,
   appDir: values['app-dir'] ?? env.APP_DIR ?? DEFAULT_APP_DIR,
   corsOrigins: corsText.split(',').map((o) => o.trim()).filter(Boolean),
   captchaTestAnswer: values['captcha-test-answer'] ?? env.CAPTCHA_TEST_ANSWER ?? undefined,
