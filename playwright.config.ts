@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { resolve } from 'node:path';
 
 /** Debian's Chromium, or the one named by CHROME_PATH: Playwright cannot download its own here. */
 function chromiumPath(): string {
@@ -17,7 +18,8 @@ function chromiumPath(): string {
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8123);
 const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
 /** Accounts made by one run do not leak into the next. */
-const E2E_DATA = 'node_modules/.cache/zelvano-e2e';
+const E2E_DATA = resolve('node_modules/.cache/zelvano-e2e');
+const E2E_APP = resolve('dist/e2e/browser');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -49,7 +51,7 @@ export default defineConfig({
   webServer: {
     command:
       `rm -rf ${E2E_DATA} && npm run build:e2e && ` +
-      `tsx server/src/main.ts --port ${E2E_PORT} --seed 7 --app-dir dist/e2e/browser ` +
+      `tsx server/src/main.ts --port ${E2E_PORT} --seed 7 --app-dir ${E2E_APP} ` +
       `--data-dir ${E2E_DATA} --captcha-test-answer 1234`,
     url: baseURL + 'rest/getConfiguracion',
     reuseExistingServer: !process.env['CI'],

@@ -69,8 +69,10 @@ test('offline at start shows the no-internet toast', async ({ page }) => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
   });
   await page.goto('/');
-  await expect(page.locator('ion-toast')).toHaveText(
-    'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
-    { useInnerText: true },
-  );
+  await expect(
+    page.locator('ion-toast').getByText(
+      'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos',
+      { exact: true },
+    ),
+  ).toBeVisible();
 });
