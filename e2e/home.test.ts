@@ -57,6 +57,15 @@ test.describe('start-up with a granted position', () => {
   });
 });
 
+test('"Ok" in the exit question leaves the app the way the browser back would', async ({ page }) => {
+  await page.goto('data:text/html,<title>before</title>');
+  await page.goto('/');
+  await homeShown(page);
+  await page.goBack();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveTitle('before');
+});
+
 test('with the position denied the home screen still opens', async ({ page }) => {
   await page.goto('/');
   await homeShown(page);
