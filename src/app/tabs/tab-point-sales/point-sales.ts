@@ -1,0 +1,116 @@
+import type { Position } from '../../services/position.service';
+import type { Operation, Segment } from '../../shell/service-url';
+import type { ServiceReply } from '../../shell/transport';
+
+/** One place that sells and tops up fare cards, as the service sends it. */
+export interface PointOfSale {
+  nombre?: string;
+  /** 1: common cards; 2: special cards; anything else: no sales line. */
+  tipo?: number;
+  domicilio?: string | null;
+  detalleDomicilio?: string | null;
+  latitud?: number | null;
+  longitud?: number | null;
+  /** Never sent by the service: the distance from the rider, as shown ("0.50 km"). */
+  distancia?: string;
+}
+
+export interface PointsOfSaleReply extends ServiceReply {
+  puntosVenta?: PointOfSale[];
+}
+
+/** The open card: what it shows, copied from the chosen point. */
+export interface PointDetail {
+  nombre?: string;
+  tipo?: number;
+  domicilio?: string | null;
+  detalleDomicilio?: string | null;
+  distancia: string;
+}
+
+export const LOADING_TEXT = 'Buscando Puntos de Venta Cercanos...';
+export const HEADING_TEXT = 'Puntos de Venta y abono cercanos';
+export const NO_DISTANCE_TEXT = 'No Disponible';
+export const NEAR_RADIUS_SEGMENT = '2';
+
+const absent = (value: unknown): boolean => value === null || value === undefined;
+
+/**
+ * Whether the point is listed at all. The register marks a point without a position with
+ * both coordinates zero, or both missing; a point with only one of them unusable is a
+ * half-filled record and is still listed, just without a marker.
+ */
+export function isListed(point: PointOfSale): boolean {
+  const { latitud, longitud } = point;
+  if (latitud === 0 && longitud === 0) return false;
+  return !(absent(latitud) && absent(longitud));
+}
+
+/** Whether the point can be placed on the map: both coordinates real, non-zero numbers. */
+export function hasPosition(
+  point: PointOfSale,
+): point is PointOfSale & { latitud: number; longitud: number } {
+  const usable = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value !== 0;
+  return usable(point.latitud) && usable(point.longitud);
+}
+
+/** Kilometres as shown to the rider: two decimals, a point, " km". */
+export function distanceText(km: number): string {
+  return km.toFixed(2) + ' km';
+}
+
+/** "Venta de tarjetas comunes" and the like, or null when the card shows no sales line. */
+export function salesLine(tipo: unknown): string | null {
+  if (tipo === 1) return 'Venta de tarjetas comunes';
+  if (tipo === 2) return 'Venta de tarjetas Especiales';
+  return null;
+}
+
+export function addressLine(point: Pick<PointOfSale, 'domicilio' | 'detalleDomicilio'>): string {
+  return (point.domicilio ?? '') + ', ' + (point.detalleDomicilio ?? '');
+}
+
+/**
+ * A coordinate as the service reads it in a path: the shortest decimal that reads back as the
+ * same number. `String()` already gives the shortest digits but switches to exponent notation
+ * below 1e-6 (a fix a few centimetres off the equator or the meridian), which the service
+ * would not parse, so those digits are written out in full.
+ */
+export function coordinateText(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a coordinate: ${value}`);
+  const text = String(value);
+  const e = text.indexOf('e');
+  if (e < 0) return text;
+  const sign = text.startsWith('-') ? '-' : '';
+  const mantissa = text.slice(sign.length, e);
+  const exponent = Number(text.slice(e + 1));
+  const [whole, fraction = ''] = mantissa.split('.');
+  const digits = whole + fraction;
+  const point = whole.length + exponent;
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits;
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  return sign + digits.slice(0, point) + '.' + digits.slice(point);
+}
+
+export interface PointsRequest {
+  readonly operation: Extract<Operation, 'getPuntosVentaCercanos' | 'getPuntosVenta'>;
+  readonly segments: readonly Segment[];
+}
+
+/**
+ * The near list needs a fix from the device; the configuration's default centre says nothing
+ * about where the rider is, so it gets the general list, as does no position at all.
+ */
+export function pointsRequest(position: Position | undefined): PointsRequest {
+  if (
+    position?.result === true &&
+    Number.isFinite(position.latitud) &&
+    Number.isFinite(position.longitud)
+  ) {
+    return {
+      operation: 'getPuntosVentaCercanos',
+      segments: [coordinateText(position.latitud), coordinateText(position.longitud), NEAR_RADIUS_SEGMENT],
+    };
+  }
+  return { operation: 'getPuntosVenta', segments: ['0'] };
+}
