@@ -1,24 +1,248 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import type * as L from 'leaflet';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  OutputEmitterRef,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { IonFabButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import * as L from 'leaflet';
+import type { Subscription } from 'rxjs';
+import { ConstantsService } from '../../services/constants.service';
+import { PositionService } from '../../services/position.service';
+import { DEFAULT_ZOOM, lineStopIcon } from '../../shell/map';
+import { Notices } from '../../shell/notices';
+import { replyCode } from '../../shell/reply-table';
+import { WebService } from '../../shell/web-service';
 import {
   BusGroupHandOver,
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
 } from '../hand-over';
+import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
+import {
+  BusLine,
+  LINES_TABLE,
+  LINES_TITLE,
+  ROUTE_LOADING,
+  RouteNode,
+  RouteReply,
+  fetchLineas,
+  filtrarLineas,
+  isStop,
+  mapAlive,
+  routeNodes,
+  stopGroup,
+  stopMarker,
+  withoutLeadingZeros,
+} from '../lines-shared/lines';
+import {
+  BusPositionsReply,
+  CLOSED_STOP_ZOOM,
+  POLL_MS,
+  ROUTE_COLOR,
+  STOP_ZOOM,
+  busMarkers,
+  busReplyOutcome,
+} from './buses';
 
+/** The open stop panel. */
+export interface StopPanel {
+  readonly codigo: RouteNode['codigoParada'];
+}
+
+/**
+ * "Lineas": a line's route and stops on the home screen's map, then its buses, asked for at
+ * once and every 12 seconds.
+ *
+ * The polling outlives the tab: the home screen stops it at its next map rebuild, with the
+ * timer handed over here. Polls after the tab is gone still run through this instance, so
+ * they touch only the map, the services and the tab's own fields, never its view; the
+ * outputs they would send have nobody listening by then and are skipped.
+ */
 @Component({
   selector: 'tab-lines',
-  template: '',
+  templateUrl: './tab-lines.component.html',
+  styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LineSelectorComponent, IonFabButton, IonIcon],
 })
-export class TabLinesComponent {
+export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
   readonly tabSelected = input<string>();
-  readonly lineas = input<unknown[]>([]);
+  /** Always empty: the tab loads its own list. */
+  readonly lineasInicial = input<unknown[]>([], { alias: 'lineas' });
 
   readonly request = output<RequestHandOver>();
   readonly sendToTrip = output<TripHandOver>();
   readonly sendToBuses = output<BusGroupHandOver>();
   readonly sendToInterval = output<IntervalHandOver>();
+
+  private readonly constants = inject(ConstantsService);
+  private readonly positionService = inject(PositionService);
+  private readonly web = inject(WebService);
+  private readonly notices = inject(Notices);
+
+  /** The loaded lines, in code order. */
+  readonly lineas = signal<BusLine[]>([]);
+  /** What the selector offers. */
+  readonly lineasFiltradas = signal<readonly BusLine[]>([]);
+  /** The selector's value: the empty text until a line is chosen. */
+  readonly textoBusqueda = signal<BusLine | ''>('');
+  /** The chosen line's code as the service takes it. */
+  readonly codLineas = signal('');
+  readonly paradaObject = signal<StopPanel | undefined>(undefined);
+
+  groupLines?: L.FeatureGroup;
+  polygon?: L.Polyline;
+  groupBus?: L.LayerGroup;
+  interval?: ReturnType<typeof setInterval>;
+  requestUrl?: Subscription;
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ close });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    void this.getLines();
+    const stored = this.positionService.getCoords();
+    if (stored) this.map()?.setView([stored.latitud, stored.longitud], DEFAULT_ZOOM);
+  }
+
+  async getLines(): Promise<void> {
+    this.lineas.set([]);
+    this.lineas.set(await fetchLineas(this.web, LINES_TABLE));
+    this.setFilteredItems();
+  }
+
+  setFilteredItems(): void {
+    const text = this.textoBusqueda();
+    this.lineasFiltradas.set(filtrarLineas(this.lineas(), typeof text === 'string' ? text : ''));
+  }
+
+  getTripLine(event: LineChange): void {
+    this.codLineas.set(withoutLeadingZeros(event.value.codLinea));
+    this.paradaObject.set(undefined);
+    this.stopPolling();
+    if (this.polygon) {
+      this.polygon.remove();
+      this.groupLines?.remove();
+      if (this.groupBus) {
+        this.groupBus.remove();
+        this.requestUrl?.unsubscribe();
+      }
+    }
+    void this.requestTripLine(this.codLineas());
+  }
+
+  async requestTripLine(code: string): Promise<void> {
+    const group = stopGroup((node) => this.setLineas(node));
+    this.groupLines = group;
+    const map = this.map();
+    if (mapAlive(map)) group.addTo(map);
+    this.constants.canChange.set(false);
+
+    const outcome = await this.web.call<RouteReply>({
+      operation: 'rutaLinea',
+      segments: [code],
+      loading: ROUTE_LOADING,
+    });
+    // The rider chose again meanwhile; the later route is the one to draw and poll for.
+    if (group !== this.groupLines) return;
+    const nodes = outcome.ok ? routeNodes(outcome.reply) : [];
+    if (nodes.length === 0) {
+      this.constants.canChange.set(true);
+      return;
+    }
+
+    const path: L.LatLngTuple[] = [];
+    for (const node of nodes) {
+      if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
+      path.push([node.latitud, node.longitud]);
+    }
+    const polygon = L.polyline(path, { color: ROUTE_COLOR });
+    this.polygon = polygon;
+    const current = this.map();
+    if (mapAlive(current)) {
+      polygon.addTo(current);
+      current.fitBounds(polygon.getBounds());
+    }
+    this.emit(this.sendToTrip, { polygon });
+    this.getPositionBus();
+  }
+
+  getPositionBus(): void {
+    this.stopPolling();
+    this.requestBus();
+    this.interval = setInterval(() => this.requestBus(), POLL_MS);
+    this.emit(this.sendToInterval, { interval: this.interval });
+  }
+
+  /** One poll of the chosen line's buses. */
+  requestBus(): void {
+    this.constants.canChange.set(false);
+    this.requestUrl = this.web.get<BusPositionsReply>('posicionesBuses', [this.codLineas()]).subscribe({
+      next: (reply) => this.showBuses(reply),
+      error: () => {
+        void this.web.showFailureToast();
+        this.constants.canChange.set(true);
+      },
+    });
+  }
+
+  setLineas(node: RouteNode): void {
+    this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
+    this.paradaObject.set({ codigo: node.codigoParada });
+  }
+
+  closeDetail(): void {
+    this.paradaObject.set(undefined);
+    const map = this.map();
+    if (!map) return;
+    map.setView(map.getCenter(), CLOSED_STOP_ZOOM);
+    map.closePopup();
+  }
+
+  protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + String(panel.codigo ?? '');
+
+  private showBuses(reply: BusPositionsReply): void {
+    if (this.requestUrl) this.emit(this.request, { request: this.requestUrl });
+
+    // Every reply, whatever its code, takes the previous poll's buses away.
+    this.groupBus?.clearLayers();
+    this.groupBus?.remove();
+    const group = L.layerGroup();
+    const map = this.map();
+    if (mapAlive(map)) group.addTo(map);
+    this.groupBus = group;
+
+    const outcome = busReplyOutcome(reply);
+    if (outcome.stop) this.stopPolling();
+    if (replyCode(reply) === 0) {
+      this.emit(this.sendToBuses, { groupBus: group });
+      for (const bus of outcome.buses) busMarkers(bus).forEach((marker) => group.addLayer(marker));
+    }
+    if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
+    if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
+    this.constants.canChange.set(true);
+  }
+
+  /** The handle stays: the home screen may still be handed it, and clearing it twice is harmless. */
+  private stopPolling(): void {
+    if (this.interval !== undefined) clearInterval(this.interval);
+  }
+
+  private emit<T>(out: OutputEmitterRef<T>, value: T): void {
+    if (!this.destroyed) out.emit(value);
+  }
 }

@@ -1,14 +1,192 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type * as L from 'leaflet';
-import type { LatLngPair } from '../../shell/map';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnChanges,
+  OnInit,
+  SimpleChanges,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import * as L from 'leaflet';
+import { PositionService } from '../../services/position.service';
+import { DEFAULT_ZOOM, LatLngPair, arrivalStopIcon } from '../../shell/map';
+import { Notices } from '../../shell/notices';
+import { replyCode } from '../../shell/reply-table';
+import { WebService } from '../../shell/web-service';
+import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
+import {
+  BusLine,
+  ROUTE_LOADING,
+  RouteNode,
+  RouteReply,
+  WHEN_COMES_LINES_TABLE,
+  WHEN_COMES_TITLE,
+  fetchLineas,
+  filtrarLineas,
+  isStop,
+  mapAlive,
+  routeNodes,
+  stopGroup,
+  stopMarker,
+  withoutLeadingZeros,
+} from '../lines-shared/lines';
+import {
+  ARRIVALS_LOADING,
+  ARRIVALS_TABLE,
+  ArrivalsReply,
+  NO_ARRIVALS,
+  NO_STOPS_TOAST,
+  NO_STOPS_TOAST_MS,
+  STOP_ZOOM,
+  ShownArrival,
+  arrivalRow,
+  arrivalsHeading,
+  arrivalsOf,
+  centringOrdinal,
+  shownArrival,
+} from './arrivals';
 
+/** The stop and line of the arrivals shown. */
+export interface ArrivalsService {
+  readonly parada: string | number;
+  readonly linea: string;
+}
+
+/**
+ * "Cuando Viene": a line's stops on the home screen's map; a tap on a stop lists when the
+ * line's buses reach it. Whenever the home screen hands down a new map (or the first device
+ * position), the chosen line's stops are drawn again.
+ */
 @Component({
   selector: 'tab-when-comes',
-  template: '',
+  templateUrl: './tab-when-comes.component.html',
+  styleUrl: './tab-when-comes.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [LineSelectorComponent, IonList, IonItem, IonLabel, IonFabButton, IonIcon],
 })
-export class TabWhenComesComponent {
+export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly map = input<L.Map>();
   readonly ubication = input(false);
-  readonly backupCenter = input<LatLngPair>();
+  /** The home screen's first centre; the tab keeps its own `backupCenter` from it. */
+  readonly centroInicial = input<LatLngPair | undefined>(undefined, { alias: 'backupCenter' });
+
+  private readonly positionService = inject(PositionService);
+  private readonly web = inject(WebService);
+  private readonly notices = inject(Notices);
+
+  readonly lineas = signal<BusLine[]>([]);
+  readonly lineasFiltradas = signal<readonly BusLine[]>([]);
+  readonly textoBusqueda = signal<BusLine | ''>('');
+  /** The chosen line's code as the service takes it; undefined until a line is chosen. */
+  readonly lineaOption = signal<string | undefined>(undefined);
+  readonly horarios = signal<readonly ShownArrival[] | undefined>(undefined);
+  readonly servicio = signal<ArrivalsService | undefined>(undefined);
+
+  groupLines?: L.FeatureGroup;
+  /** Where closing the arrivals goes back to: the line's centring stop once one is shown. */
+  backupCenter?: LatLngPair;
+  private centredOnStop = false;
+
+  protected readonly arrivalRow = arrivalRow;
+  protected readonly arrivalsHeading = arrivalsHeading;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ngOnInit(): void {
+    this.backupCenter = this.centroInicial();
+    void this.getLines();
+    const stored = this.positionService.getCoords();
+    if (stored) this.map()?.setView([stored.latitud, stored.longitud], DEFAULT_ZOOM);
+  }
+
+  ngOnChanges(changes: SimpleChanges): void {
+    if (Object.values(changes).every((change) => change.firstChange)) return;
+    if (changes['centroInicial'] && !this.centredOnStop) this.backupCenter = this.centroInicial();
+    const code = this.lineaOption();
+    if (code !== undefined) this.chooseLine(code);
+  }
+
+  async getLines(): Promise<void> {
+    this.lineas.set([]);
+    this.lineas.set(await fetchLineas(this.web, WHEN_COMES_LINES_TABLE));
+    this.setFilteredItems();
+  }
+
+  setFilteredItems(): void {
+    const text = this.textoBusqueda();
+    this.lineasFiltradas.set(filtrarLineas(this.lineas(), typeof text === 'string' ? text : ''));
+  }
+
+  getTripLine(event: LineChange): void {
+    this.chooseLine(withoutLeadingZeros(event.value.codLinea));
+  }
+
+  async requestTripLine(code: string): Promise<void> {
+    const group = stopGroup((node) => this.setLineas(node));
+    this.groupLines = group;
+    const map = this.map();
+    if (mapAlive(map)) group.addTo(map);
+
+    const outcome = await this.web.call<RouteReply>({
+      operation: 'rutaLinea',
+      segments: [code],
+      loading: ROUTE_LOADING,
+    });
+    // A new map or a new line asked again meanwhile; that request draws the stops.
+    if (!outcome.ok || group !== this.groupLines) return;
+
+    const stops = routeNodes(outcome.reply).filter(isStop);
+    if (stops.length === 0) {
+      void this.notices.toast(NO_STOPS_TOAST, NO_STOPS_TOAST_MS);
+      return;
+    }
+    stops.forEach((node) => group.addLayer(stopMarker(node, arrivalStopIcon)));
+    const centre = stops[centringOrdinal(stops.length) - 1];
+    this.backupCenter = [centre.latitud, centre.longitud];
+    this.centredOnStop = true;
+    this.map()?.setView(this.backupCenter, DEFAULT_ZOOM);
+  }
+
+  setLineas(node: RouteNode): void {
+    this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
+    void this.getHorarios(node.codigoParada ?? '', this.lineaOption() ?? '');
+  }
+
+  async getHorarios(parada: string | number, linea: string): Promise<void> {
+    const outcome = await this.web.call<ArrivalsReply>({
+      operation: 'horariosEstimados',
+      segments: [linea, parada],
+      loading: ARRIVALS_LOADING,
+      table: ARRIVALS_TABLE,
+    });
+    if (!outcome.ok || replyCode(outcome.reply) !== 0) return;
+    const arrivals = arrivalsOf(outcome.reply);
+    if (arrivals.length === 0) {
+      // What is shown stays: the list of the stop tapped before, if any.
+      void this.notices.alert({ title: WHEN_COMES_TITLE, message: NO_ARRIVALS });
+      return;
+    }
+    this.servicio.set({ parada, linea });
+    this.horarios.set(arrivals.map(shownArrival));
+  }
+
+  closeDetail(): void {
+    const map = this.map();
+    if (map && this.backupCenter) map.setView(this.backupCenter, DEFAULT_ZOOM);
+    this.horarios.set(undefined);
+    map?.closePopup();
+  }
+
+  private chooseLine(code: string): void {
+    this.lineaOption.set(code);
+    this.horarios.set(undefined);
+    this.groupLines?.remove();
+    void this.requestTripLine(code);
+  }
 }

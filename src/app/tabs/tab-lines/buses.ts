@@ -1,0 +1,81 @@
+import * as L from 'leaflet';
+import { arrowIcon, busIcon, textPopup } from '../../shell/map';
+import { ReplyTable, messageFor, replyCode } from '../../shell/reply-table';
+import { ServiceReply } from '../../shell/transport';
+import { LINES_TITLE } from '../lines-shared/lines';
+
+/** Bus positions are asked for again this often while a route is shown. */
+export const POLL_MS = 12000;
+
+/** The zoom on a tapped stop, and the one the stop panel's close goes back to. */
+export const STOP_ZOOM = 18;
+export const CLOSED_STOP_ZOOM = 13;
+
+export const ROUTE_COLOR = 'red';
+export const NO_BUSES = 'No hay buses en servicio';
+
+/** One bus of the line now in service. */
+export interface BusPosition {
+  latitud: number;
+  longitud: number;
+  /** Heading in degrees, clockwise. */
+  orientacion?: number;
+  interno?: number | string;
+  proximaParada?: string | null;
+  [field: string]: unknown;
+}
+
+export interface BusPositionsReply extends ServiceReply {
+  posiciones?: unknown;
+}
+
+/** The bus-position codes with a message; a code-0 reply with no bus has its own. */
+export const BUS_POSITIONS_TABLE: ReplyTable = {
+  title: LINES_TITLE,
+  messages: {
+    10: 'Información no disponible',
+    100: 'Error inesperado intente nuevamente',
+  },
+  silent: [0],
+};
+
+/** The buses of a reply that can be placed on the map. */
+export function busesOf(reply: BusPositionsReply): BusPosition[] {
+  const sent = reply.posiciones;
+  if (!Array.isArray(sent)) return [];
+  return sent.filter(
+    (bus): bus is BusPosition =>
+      typeof bus === 'object' && bus !== null && Number.isFinite(bus.latitud) && Number.isFinite(bus.longitud),
+  );
+}
+
+export interface BusReplyOutcome {
+  /** The buses to draw; none unless the code is 0. */
+  readonly buses: readonly BusPosition[];
+  /** Whether polling ends with this reply. */
+  readonly stop: boolean;
+  readonly message: string | null;
+}
+
+/** What one bus-position reply shows and whether it ends polling. */
+export function busReplyOutcome(reply: BusPositionsReply): BusReplyOutcome {
+  if (replyCode(reply) === 0) {
+    const sent = reply.posiciones;
+    if (!Array.isArray(sent) || sent.length === 0) return { buses: [], stop: true, message: NO_BUSES };
+    return { buses: busesOf(reply), stop: false, message: null };
+  }
+  return { buses: [], stop: false, message: messageFor(BUS_POSITIONS_TABLE, reply)?.message ?? null };
+}
+
+/** The bus popup's two lines; a bus without a next stop shows the label alone. */
+export function busPopupLines(bus: BusPosition): [string, string] {
+  return ['Interno ' + String(bus.interno ?? ''), 'Próxima Parada: ' + String(bus.proximaParada ?? '')];
+}
+
+/** A bus is drawn as its heading arrow and, above it, the bus with its popup. */
+export function busMarkers(bus: BusPosition): [L.Marker, L.Marker] {
+  const at: L.LatLngTuple = [bus.latitud, bus.longitud];
+  const arrow = L.marker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
+  const marker = L.marker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
+  return [arrow, marker];
+}
