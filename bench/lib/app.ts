@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { pageTimeWhen } from './browser';
+
+/** The home screen is on show with "Tarjeta" selected (its entry transition done). */
+export const HOME_SHOWN = `(() => {
+  const homes = document.querySelectorAll('page-home');
+  const home = homes[homes.length - 1];
+  if (!home || home.classList.contains('ion-page-invisible') || home.classList.contains('ion-page-hidden')) return false;
+  const checked = home.querySelector('ion-segment-button.segment-button-checked');
+  if (!checked || !checked.textContent.includes('Tarjeta')) return false;
+  const box = checked.getBoundingClientRect();
+  return box.height > 0 && box.top < innerHeight;
+})()`;
+
+/** The blank page's title is on show. */
+export const BLANK_SHOWN = `(() => {
+  const page = document.querySelector('app-home');
+  if (!page || page.classList.contains('ion-page-invisible')) return false;
+  const title = page.querySelector('ion-title');
+  return !!title && title.getBoundingClientRect().height > 0;
+})()`;
+
+/**
+ * The visible map has all its tiles loaded and the rider's marker drawn; with `points`, the
+ * points-of-sale markers too.
+ */
+export function mapReady(options: { points?: number } = {}): string {
+  return `(() => {
+    const area = [...document.querySelectorAll('page-home .map-area')].pop();
+    if (!area || area.hidden) return false;
+    const maps = area.querySelectorAll('.home-map');
+    const map = maps[maps.length - 1];
+    if (!map || map.dataset.benchStale) return false;
+    const tiles = [...map.querySelectorAll('img.leaflet-tile')];
+    if (!tiles.length || !tiles.every((t) => t.classList.contains('leaflet-tile-loaded'))) return false;
+    const me = map.querySelector('img.leaflet-marker-icon[src$="ic_ubicacion_actual.png"]');
+    if (!me || !me.complete) return false;
+    ${
+      options.points !== undefined
+        ? `if (map.querySelectorAll('img.leaflet-marker-icon[src$="ic_punto_venta.png"]').length < ${options.points}) return false;
+           if (document.querySelector('ion-loading')) return false;`
+        : ''
+    }
+    return true;
+  })()`;
+}
+
+/** Marks the current map element, so that a wait can tell the next map from it. */
+export function markMapStale(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    for (const map of document.querySelectorAll<HTMLElement>('page-home .home-map')) map.dataset['benchStale'] = '1';
+  });
+}
+
+/** Taps a segment of the home screen's bar and returns the page time of the tap. */
+export async function tapSegment(page: Page, label: string): Promise<number> {
+  const stamp = page.evaluate(
+    () =>
+      new Promise<number>((done) =>
+        document.addEventListener('click', (event) => done(event.timeStamp), { capture: true, once: true }),
+      ),
+  );
+  await page.locator('page-home ion-segment-button', { hasText: label }).last().click();
+  return stamp;
+}
+
+export async function waitHome(page: Page): Promise<number> {
+  return pageTimeWhen(page, HOME_SHOWN);
+}
+
+/** Waits for `ms` of page time to pass with no long task, up to `limit` ms. */
+export async function quiet(page: Page, ms = 1000, limit = 15_000): Promise<void> {
+  await page.evaluate(
+    ({ ms, limit }) =>
+      new Promise<void>((done) => {
+        const bench = (window as unknown as { __bench: { longTasks: Array<{ start: number; duration: number }> } }).__bench;
+        const started = performance.now();
+        const check = () => {
+          const now = performance.now();
+          const last = bench.longTasks.reduce((end, t) => Math.max(end, t.start + t.duration), 0);
+          if (now - Math.max(last, started) >= ms || now - started > limit) done();
+          else setTimeout(check, 100);
+        };
+        check();
+      }),
+    { ms, limit },
+  );
+}

@@ -1,0 +1,200 @@
+import { Browser, BrowserContext, CDPSession, Page, chromium, devices } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium, or CHROME_PATH: no browser is ever downloaded. */
+export function chromiumPath(): string {
+  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
+  for (const name of ['/usr/bin/chromium', 'chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROME_PATH');
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    // No traffic leaves 127.0.0.1.
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--js-flags=--expose-gc',
+    ],
+  });
+}
+
+/** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up; 4x CPU. */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+export const CPU_SLOWDOWN = 4;
+
+export interface Session {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Grant geolocation at this point; none leaves the permission ungranted (denied). */
+  geolocation?: { latitude: number; longitude: number };
+  cpu?: number;
+  network?: boolean;
+}
+
+/**
+ * A fresh browser context (empty cache, no cookies) shaped like a mid-range phone in portrait,
+ * with the page observers installed before any script of the page runs.
+ */
+export async function freshSession(browser: Browser, options: SessionOptions = {}): Promise<Session> {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    locale: 'es-AR',
+    timezoneId: 'America/Argentina/Buenos_Aires',
+    serviceWorkers: 'block',
+    ...(options.geolocation
+      ? { permissions: ['geolocation'], geolocation: options.geolocation }
+      : {}),
+  });
+  await context.addInitScript(OBSERVERS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (options.cpu && options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
+  }
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close(),
+  };
+}
+
+export async function setCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * Page-side records: paints, largest contentful paint, long tasks and event timings, kept in
+ * `window.__bench` from the first script on.
+ */
+const OBSERVERS = `(() => {
+  // Functions compiled for page.evaluate may call the bundler's name helper.
+  window.__name = window.__name || ((fn) => fn);
+  const bench = (window.__bench = { lcp: [], longTasks: [], events: [], paints: [] });
+  const watch = (type, sink, extra) => {
+    try {
+      new PerformanceObserver((list) => { for (const e of list.getEntries()) sink(e); })
+        .observe({ type, buffered: true, ...(extra || {}) });
+    } catch {}
+  };
+  watch('largest-contentful-paint', (e) => bench.lcp.push({ t: e.startTime, size: e.size, tag: e.element ? e.element.tagName : '' }));
+  watch('longtask', (e) => bench.longTasks.push({ start: e.startTime, duration: e.duration }));
+  watch('paint', (e) => bench.paints.push({ name: e.name, t: e.startTime }));
+  watch('event', (e) => bench.events.push({ name: e.name, start: e.startTime, duration: e.duration, id: e.interactionId || 0, processing: e.processingEnd - e.processingStart }), { durationThreshold: 16 });
+})();`;
+
+export interface PageRecords {
+  lcp: Array<{ t: number; size: number; tag: string }>;
+  longTasks: Array<{ start: number; duration: number }>;
+  events: Array<{ name: string; start: number; duration: number; id: number; processing: number }>;
+  paints: Array<{ name: string; t: number }>;
+}
+
+export function records(page: Page): Promise<PageRecords> {
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __bench: unknown }).__bench)));
+}
+
+/** Clears the long-task and event records, so that what follows is measured alone. */
+export function resetRecords(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const bench = (window as unknown as { __bench: PageRecords }).__bench;
+    bench.longTasks.length = 0;
+    bench.events.length = 0;
+  });
+}
+
+/** Total blocking time: the part over 50 ms of every long task in the window. */
+export function blockingTime(tasks: PageRecords['longTasks'], from: number, to: number): number {
+  return tasks
+    .filter((task) => task.start >= from && task.start < to)
+    .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+}
+
+export interface Counters {
+  documents: number;
+  nodes: number;
+  listeners: number;
+  heapUsed: number;
+}
+
+/** DOM nodes, listeners and JS heap after garbage collection. */
+export async function counters(cdp: CDPSession): Promise<Counters> {
+  await collectGarbage(cdp);
+  const dom = (await cdp.send('Memory.getDOMCounters')) as {
+    documents: number;
+    nodes: number;
+    jsEventListeners: number;
+  };
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return { documents: dom.documents, nodes: dom.nodes, listeners: dom.jsEventListeners, heapUsed: heap.usedSize };
+}
+
+export async function collectGarbage(cdp: CDPSession): Promise<void> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+}
+
+/** DOM nodes that hang off no document but are still held by script, from a heap snapshot. */
+export async function detachedNodes(cdp: CDPSession): Promise<number> {
+  await collectGarbage(cdp);
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const detachedAt = fields.indexOf('detachedness');
+  const nativeType = snapshot.snapshot.meta.node_types[0].indexOf('native');
+  let count = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] !== nativeType) continue;
+    if (detachedAt >= 0) {
+      if (snapshot.nodes[i + detachedAt] === 2) count++;
+    } else if (snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('Detached ')) {
+      count++;
+    }
+  }
+  return count;
+}
+
+/** Waits until `predicate` holds in the page and returns the page's clock at that frame. */
+export async function pageTimeWhen(page: Page, predicate: string, timeout = 60_000): Promise<number> {
+  const handle = await page.waitForFunction(`(() => { return (${predicate}) ? performance.now() : false; })()`, undefined, {
+    polling: 'raf',
+    timeout,
+  });
+  return (await handle.jsonValue()) as number;
+}

@@ -1,0 +1,47 @@
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+
+export const ROOT = resolve(import.meta.dirname, '../..');
+export const BASELINE_DIR = resolve(ROOT, 'bench/baseline');
+const NG = resolve(ROOT, 'node_modules/.bin/ng');
+
+export interface BuildOutput {
+  /** The folder holding index.html and the files served at "/". */
+  browserDir: string;
+  /** esbuild's metafile, when asked for. */
+  statsFile?: string;
+  seconds: number;
+}
+
+/** Runs `ng build` in a workspace; output and logs go to the given folder. */
+export async function ngBuild(options: {
+  cwd: string;
+  outputPath: string;
+  configuration?: string;
+  statsJson?: boolean;
+  label: string;
+}): Promise<BuildOutput> {
+  const args = ['build', '--output-path', options.outputPath, '--progress=false'];
+  if (options.configuration) args.push('-c', options.configuration);
+  if (options.statsJson) args.push('--stats-json');
+  const started = Date.now();
+  const log: string[] = [];
+  await new Promise<void>((done, fail) => {
+    const child = spawn(NG, args, {
+      cwd: options.cwd,
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout.on('data', (chunk) => log.push(String(chunk)));
+    child.stderr.on('data', (chunk) => log.push(String(chunk)));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${options.label} build failed (${code}):\n${log.join('')}`)),
+    );
+  });
+  return {
+    browserDir: resolve(options.outputPath, 'browser'),
+    statsFile: options.statsJson ? resolve(options.outputPath, 'stats.json') : undefined,
+    seconds: (Date.now() - started) / 1000,
+  };
+}

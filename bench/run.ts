@@ -1,0 +1,176 @@
+/**
+ * The benchmarks: `npm run bench` (all), `npm run bench -- --only=2,5 --runs=7`.
+ * Builds the app (production for sizes, local for the pages) and the blank Ionic page side by
+ * side, serves both from the stand-in service on 127.0.0.1, runs each benchmark in headless
+ * Chromium and writes bench/results/ and the figures block of bench/README.md.
+ */
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, freemem, tmpdir, totalmem, type as osType, release } from 'node:os';
+import { join, resolve } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { BASELINE_DIR, ROOT, ngBuild } from './lib/build';
+import { chromiumPath, launch } from './lib/browser';
+import { serve } from './lib/serve';
+import type { BenchEnv, BenchResult, Benchmark, Figure } from './lib/types';
+import { initialJs } from './benchmarks/b1-initial-js';
+import { coldStart } from './benchmarks/b2-cold-start';
+
+const BENCHMARKS: Benchmark[] = [initialJs, coldStart];
+
+function option(name: string): string | undefined {
+  const prefix = `--${name}=`;
+  return process.argv.find((arg) => arg.startsWith(prefix))?.slice(prefix.length);
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const only = option('only')?.split(',').map(Number);
+  const runs = Number(option('runs') ?? 5);
+  const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.id));
+  const log = (line: string) => console.log(line);
+
+  const work = mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
+  log(`Building the app and the blank Ionic page in ${work} ...`);
+  const [appProduction, appLocal, baselineProduction] = await Promise.all([
+    ngBuild({ cwd: ROOT, outputPath: join(work, 'app-production'), statsJson: true, label: 'app (production)' }),
+    ngBuild({ cwd: ROOT, outputPath: join(work, 'app-local'), configuration: 'local', label: 'app (local)' }),
+    ngBuild({ cwd: BASELINE_DIR, outputPath: join(work, 'baseline'), statsJson: true, label: 'blank page' }),
+  ]);
+  log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds).toFixed(0)} s`);
+
+  const app = await serve(appLocal.browserDir, join(work, 'data-app'));
+  const baseline = await serve(baselineProduction.browserDir, join(work, 'data-baseline'));
+  const browser = await launch();
+  const results: BenchResult[] = [];
+  try {
+    const config = (await (await fetch(app.upstream + 'rest/getConfiguracion')).json()) as {
+      latitud: number;
+      longitud: number;
+    };
+    const env: BenchEnv = {
+      browser,
+      app,
+      baseline,
+      appProduction: { browserDir: appProduction.browserDir, statsFile: appProduction.statsFile! },
+      baselineProduction: { browserDir: baselineProduction.browserDir, statsFile: baselineProduction.statsFile! },
+      runs,
+      centre: { latitude: config.latitud, longitude: config.longitud },
+      log,
+    };
+    for (const benchmark of chosen) {
+      log(`\n[${benchmark.id}] ${benchmark.title}`);
+      const t0 = Date.now();
+      let result: BenchResult;
+      try {
+        result = await benchmark.run(env);
+      } catch (error) {
+        result = { id: benchmark.id, title: benchmark.title, runs: 0, figures: [], skipped: `failed: ${String((error as Error)?.stack ?? error)}` };
+      }
+      result.seconds = Math.round((Date.now() - t0) / 1000);
+      results.push(result);
+      printResult(result);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    await baseline.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  const seconds = Math.round((Date.now() - started) / 1000);
+  log(`\nAll done in ${seconds} s.`);
+  writeResults(results, seconds, runs, !only);
+}
+
+function printResult(result: BenchResult): void {
+  if (result.skipped) {
+    console.log(`  not run: ${result.skipped}`);
+    return;
+  }
+  for (const figure of result.figures) {
+    const baseline = figure.baseline !== undefined ? `   baseline ${show(figure.baseline)} ${figure.unit}${figure.baselineLabel ? ` (${figure.baselineLabel})` : ''}` : '';
+    const target = figure.target ? `   target ${figure.target} ${figure.met ? 'met' : 'MISSED'}` : '';
+    console.log(`  ${figure.name}: ${show(figure.value)} ${figure.unit}${baseline}${target}`);
+  }
+}
+
+const show = (value: number | null | undefined) => (value === null || value === undefined || Number.isNaN(value) ? '–' : String(value));
+
+function machine(): Record<string, string | number> {
+  let chromium = chromiumPath();
+  try {
+    chromium = execFileSync(chromium, ['--version'], { encoding: 'utf8' }).trim();
+  } catch {
+    // keep the path
+  }
+  return {
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    memoryGB: Math.round(totalmem() / 2 ** 30),
+    freeMemoryGB: Math.round(freemem() / 2 ** 30),
+    os: `${osType()} ${release()}`,
+    node: process.version,
+    chromium,
+  };
+}
+
+function writeResults(results: BenchResult[], seconds: number, runs: number, complete: boolean): void {
+  const dir = resolve(ROOT, 'bench/results');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, 'latest.json');
+  // A partial run (--only) updates its own benchmarks and keeps the others of the last run.
+  let previous: BenchResult[] = [];
+  if (!complete) {
+    try {
+      previous = (JSON.parse(readFileSync(file, 'utf8')) as { results: BenchResult[] }).results;
+    } catch {
+      previous = [];
+    }
+  }
+  const merged = [...previous.filter((p) => !results.some((r) => r.id === p.id)), ...results].sort((a, b) => a.id - b.id);
+  const report = { date: new Date().toISOString(), machine: machine(), runs, seconds, complete, results: merged };
+  writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
+  const table = markdown(report);
+  writeFileSync(join(dir, 'latest.md'), table);
+  const readme = resolve(ROOT, 'bench/README.md');
+  try {
+    const text = readFileSync(readme, 'utf8');
+    const start = '<!-- figures:start -->';
+    const end = '<!-- figures:end -->';
+    const a = text.indexOf(start);
+    const b = text.indexOf(end);
+    if (a >= 0 && b > a) writeFileSync(readme, text.slice(0, a + start.length) + '\n' + table + text.slice(b));
+  } catch {
+    // no README yet
+  }
+}
+
+function markdown(report: { date: string; machine: Record<string, string | number>; runs: number; seconds: number; results: BenchResult[] }): string {
+  const lines: string[] = [];
+  const m = report.machine;
+  lines.push(`Latest run: ${report.date.slice(0, 16).replace('T', ' ')} UTC, ${report.seconds} s in all, medians of ${report.runs} runs in fresh contexts.`);
+  lines.push(`Machine: ${m['cpu']}, ${m['cores']} cores, ${m['memoryGB']} GB; ${m['os']}; Node ${m['node']}; ${m['chromium']}.`);
+  lines.push('');
+  for (const result of report.results) {
+    lines.push(`**${result.id}. ${result.title}**${result.seconds !== undefined ? ` (${result.seconds} s)` : ''}`);
+    lines.push('');
+    if (result.skipped) {
+      lines.push(`Not run: ${result.skipped.split('\n')[0]}`);
+      lines.push('');
+      continue;
+    }
+    lines.push('| Figure | Value | Baseline | Target | |');
+    lines.push('|---|---|---|---|---|');
+    for (const f of result.figures as Figure[]) {
+      const baseline = f.baseline !== undefined ? `${show(f.baseline)} ${f.unit}${f.baselineLabel ? ` (${f.baselineLabel})` : ''}` : '';
+      const status = f.met === undefined ? '' : f.met ? 'met' : '**missed**';
+      lines.push(`| ${f.name}${f.note ? ` (${f.note})` : ''} | ${show(f.value)} ${f.unit} | ${baseline} | ${f.target ?? ''} | ${status} |`);
+    }
+    lines.push('');
+  }
+  return lines.join('\n');
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
