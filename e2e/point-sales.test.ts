@@ -8,7 +8,7 @@ test.describe('P. de venta', () => {
     await context.setGeolocation({ latitude: config.latitud + 0.002, longitude: config.longitud - 0.003 });
     await page.goto('/');
     await page.locator('ion-segment-button', { hasText: 'P. de venta' }).click();
-    await expect(page.locator('tab-point-sales ion-item').first()).toBeVisible();
+    await expect(page.locator('tab-point-sales .row').first()).toBeVisible();
     // The first watch report may still reload the list; let that settle before tapping.
     await page.waitForLoadState('networkidle');
   });
@@ -16,10 +16,10 @@ test.describe('P. de venta', () => {
   test('the near list shows distances, nearest first, and a row opens its card', async ({ page }) => {
     const tab = page.locator('tab-point-sales');
     await expect(tab.getByText('Puntos de Venta y abono cercanos')).toBeVisible();
-    const rows = tab.locator('ion-item');
+    const rows = tab.locator('.row');
     await expect(rows.first()).toBeVisible();
 
-    const distances = await tab.locator('ion-item .distance').allTextContents();
+    const distances = await tab.locator('.row .distance').allTextContents();
     expect(distances.length).toBeGreaterThan(1);
     for (const text of distances) expect(text.trim()).toMatch(/^\d+\.\d{2} km$/);
     const km = distances.map((text) => Number.parseFloat(text));
@@ -48,7 +48,7 @@ test.describe('P. de venta', () => {
 
   test('a tap on a marker opens its popup and its card', async ({ page }) => {
     const tab = page.locator('tab-point-sales');
-    await expect(tab.locator('ion-item').first()).toBeVisible();
+    await expect(tab.locator('.row').first()).toBeVisible();
     const marker = page.locator('.leaflet-marker-icon[src$="ic_punto_venta.png"]').first();
     // The zoom control and the rider's own marker may lie over it; the tap is what matters.
     await marker.dispatchEvent('click');

@@ -95,3 +95,61 @@ export function textPopup(...lines: string[]): HTMLElement {
   });
   return body;
 }
+
+type MarkerInternals = L.Marker & { _icon?: HTMLElement; _shadow?: HTMLElement };
+const placeMarker = (L.Marker.prototype as unknown as { _setPos(pos: L.Point): void })._setPos;
+
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    placeMarker.call(this, pos);
+    const transform = `translate(${pos.x}px, ${pos.y}px)`;
+    if (this._icon) this._icon.style.transform = transform;
+    if (this._shadow) this._shadow.style.transform = transform;
+  },
+}) as unknown as new (at: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+/**
+ * A marker for layers of hundreds. Leaflet places each marker with a 3D translate, which
+ * gives every one its own compositing layer: with a few hundred on the map, every frame of
+ * the page (a list redraw, the rider's marker moving) spends tens of milliseconds sorting
+ * layers on a slow phone. A 2D translate keeps them in their pane's layer; zoom animation
+ * still works, since it only transitions the transform.
+ */
+export function flatMarker(at: L.LatLngExpression, options?: L.MarkerOptions): L.Marker {
+  return new FlatMarker(at, options);
+}
+
+/** How long one slice of `addInSlices` may run before it yields to the next frame. */
+export const SLICE_BUDGET_MS = 4;
+
+export const nextFrame: (run: () => void) => void =
+  typeof requestAnimationFrame === 'function'
+    ? (run) => requestAnimationFrame(() => run())
+    : (run) => setTimeout(run, 16);
+
+/**
+ * Adds layers to a group that is on `map`, a few milliseconds' worth per frame, so that
+ * hundreds of markers never hold the main thread for long; the first slice goes in at once.
+ * Adding stops as soon as `stop` returns true or the group has left the map. Returns a
+ * function that stops it too.
+ */
+export function addInSlices(
+  map: L.Map,
+  group: L.LayerGroup,
+  layers: readonly L.Layer[],
+  stop: () => boolean = () => false,
+  budgetMs: number = SLICE_BUDGET_MS,
+): () => void {
+  let next = 0;
+  let cancelled = false;
+  const slice = () => {
+    if (cancelled || stop() || !map.hasLayer(group)) return;
+    const until = performance.now() + budgetMs;
+    do {
+      group.addLayer(layers[next++]);
+    } while (next < layers.length && performance.now() < until);
+    if (next < layers.length) nextFrame(slice);
+  };
+  if (layers.length > 0) slice();
+  return () => (cancelled = true);
+}

@@ -89,7 +89,7 @@ describe('TabPointSalesComponent', () => {
     Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((e) =>
       e.textContent!.trim(),
     );
-  const rows = () => Array.from(fixture.nativeElement.querySelectorAll('ion-item') as NodeListOf<HTMLElement>);
+  const rows = () => Array.from(fixture.nativeElement.querySelectorAll('.row') as NodeListOf<HTMLElement>);
   const markers = () => tab.groupSales!.getLayers() as Array<L.Marker & RecordLayer<PointOfSale>>;
   const isHidden = (selector: string) =>
     (fixture.nativeElement.querySelector(selector) as HTMLElement).hidden;
@@ -106,10 +106,12 @@ describe('TabPointSalesComponent', () => {
     await answer(request, { error: 0, puntosVenta: REPLY });
 
     expect(notices.loadings[0].dismissed).toBe(true);
-    expect(text('ion-item .name')).toEqual(LISTED);
-    expect(text('ion-item .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
+    expect(text('.row .name')).toEqual(LISTED);
+    expect(text('.row .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
 
     expect(map.hasLayer(tab.groupSales!)).toBe(true);
+    // Markers go in over a few frames.
+    await vi.waitFor(() => expect(markers()).toHaveLength(3));
     expect(markers().map((m) => m.data!.nombre)).toEqual(['Kiosco Norte', 'Farmacia Lejana', LISTED[3]]);
     const [first] = markers();
     expect(first.getLatLng()).toEqual(L.latLng(HALF_KM_NORTH, 10));
@@ -136,8 +138,8 @@ describe('TabPointSalesComponent', () => {
     positions.position.set(position);
     await create();
     await answer(http.expectOne(GENERAL_URL), { puntosVenta: REPLY });
-    expect(text('ion-item .name')).toEqual(LISTED);
-    expect(text('ion-item .distance')).toEqual(distances);
+    expect(text('.row .name')).toEqual(LISTED);
+    expect(text('.row .distance')).toEqual(distances);
   });
 
   it('a reply without points, whatever its code, gives an empty list and closes the overlay', async () => {
@@ -187,6 +189,7 @@ describe('TabPointSalesComponent', () => {
     });
 
     it('a tap on a marker opens the same card and the popup', async () => {
+      await vi.waitFor(() => expect(markers()).toHaveLength(3));
       const marker = markers()[1];
       marker.fire('click', { latlng: marker.getLatLng() }, true);
       await fixture.whenStable();
@@ -245,7 +248,7 @@ describe('TabPointSalesComponent', () => {
 
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.loadings[1].dismissed).toBe(true);
-    expect(text('ion-item .name')).toEqual(LISTED);
+    expect(text('.row .name')).toEqual(LISTED);
     expect(tab.groupSales).not.toBe(firstGroup);
   });
 
@@ -256,8 +259,8 @@ describe('TabPointSalesComponent', () => {
     old.getContainer().remove();
     old.remove();
     await answer(request, { puntosVenta: REPLY });
-    expect(text('ion-item .name')).toEqual(LISTED);
-    expect(tab.groupSales!.getLayers()).toHaveLength(3);
+    expect(text('.row .name')).toEqual(LISTED);
+    expect(tab.groupSales!.getLayers()).toHaveLength(0);
     expect(old.hasLayer(tab.groupSales!)).toBe(false);
   });
 
@@ -269,10 +272,10 @@ describe('TabPointSalesComponent', () => {
     });
 
     it('the distances follow the stored position, and the card takes the current one', async () => {
-      expect(text('ion-item .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
+      expect(text('.row .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
       positions.setCoords(TWELVE_KM_NORTH, 10);
       await fixture.whenStable();
-      expect(text('ion-item .distance')).toEqual(['11.50 km', '0.00 km', '', '10.94 km']);
+      expect(text('.row .distance')).toEqual(['11.50 km', '0.00 km', '', '10.94 km']);
       rows()[0].click();
       await fixture.whenStable();
       expect(text('.detail .distance')).toEqual(['11.50 km']);
@@ -297,6 +300,6 @@ describe('TabPointSalesComponent', () => {
     await answer(expectNear(), { puntosVenta: REPLY });
     positions.setCoords(TWELVE_KM_NORTH, 10);
     await fixture.whenStable();
-    expect(text('ion-item .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
+    expect(text('.row .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
   });
 });

@@ -17,11 +17,8 @@ import {
   IonCardTitle,
   IonFabButton,
   IonIcon,
-  IonItem,
   IonLabel,
-  IonList,
   IonListHeader,
-  IonNote,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
@@ -32,6 +29,9 @@ import {
   LatLngPair,
   MAX_ZOOM,
   RecordLayer,
+  addInSlices,
+  flatMarker,
+  nextFrame,
   pointOfSaleIcon,
   textPopup,
   withRecord,
@@ -54,6 +54,8 @@ import {
 
 /** A point's position on the map is worth the street-level zoom. */
 export const POINT_ZOOM = MAX_ZOOM;
+/** Rows drawn per frame: a list of hundreds goes into the page over a few frames. */
+export const ROWS_PER_FRAME = 40;
 
 /**
  * "P. de venta": the points of sale near the rider (or the general list without a device
@@ -72,11 +74,8 @@ export const POINT_ZOOM = MAX_ZOOM;
     IonCardTitle,
     IonFabButton,
     IonIcon,
-    IonItem,
     IonLabel,
-    IonList,
     IonListHeader,
-    IonNote,
   ],
 })
 export class TabPointSalesComponent implements OnInit, OnChanges {
@@ -108,6 +107,10 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       ? this.calculateDistance(points)
       : points.map((point) => point.distancia ?? '');
   });
+
+  /** How many rows are in the page so far; the rest follow frame by frame. */
+  private readonly rowsDrawn = signal(0);
+  protected readonly rows = computed(() => (this.puntosVenta() ?? []).slice(0, this.rowsDrawn()));
 
   private destroyed = false;
 
@@ -147,13 +150,14 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       (point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point),
     );
     const positionKnown = this.positionService.getCoords() !== undefined;
+    const markers: L.Marker[] = [];
     const listed = points.map((point) => {
       if (!hasPosition(point)) return point;
       const copy = { ...point };
       if (positionKnown) copy.distancia = this.distanceFrom(copy);
-      group.addLayer(
+      markers.push(
         withRecord(
-          L.marker([point.latitud, point.longitud], { icon: pointOfSaleIcon }).bindPopup(
+          flatMarker([point.latitud, point.longitud], { icon: pointOfSaleIcon }).bindPopup(
             () => textPopup(copy.nombre ?? ''),
             { closeButton: false },
           ),
@@ -163,7 +167,8 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       return copy;
     });
     this.puntosVenta.set(listed);
-    this.drawOnMap(group);
+    this.drawRows(listed);
+    this.drawOnMap(group, markers);
   }
 
   setPuntoVenta(point: PointOfSale): void {
@@ -175,7 +180,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       distancia: this.currentDistance(point) || NO_DISTANCE_TEXT,
     });
     // A point that cannot be placed on the map leaves the view where it is.
-    if (hasPosition(point)) this.map()?.setView([point.latitud, point.longitud], POINT_ZOOM);
+    if (hasPosition(point)) this.map()?.setView([point.latitud, point.longitud], POINT_ZOOM, { animate: false });
   }
 
   closeDetail(): void {
@@ -209,17 +214,29 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     const centre = stored ? [stored.latitud, stored.longitud] : this.backupCenter();
     // Without the configuration's centre there is nowhere sensible to go; the map stays.
     if (!map || !centre || !centre.every((value) => Number.isFinite(value))) return;
-    map.setView(centre as LatLngPair, DEFAULT_ZOOM);
+    map.setView(centre as LatLngPair, DEFAULT_ZOOM, { animate: false });
+  }
+
+  private drawRows(list: readonly PointOfSale[]): void {
+    this.rowsDrawn.set(ROWS_PER_FRAME);
+    const more = () => {
+      if (this.destroyed || this.puntosVenta() !== list || this.rowsDrawn() >= list.length) return;
+      this.rowsDrawn.update((drawn) => drawn + ROWS_PER_FRAME);
+      nextFrame(more);
+    };
+    if (list.length > ROWS_PER_FRAME) nextFrame(more);
   }
 
   /**
-   * The group is filled off the map and added in one go. A reply that comes back after the
-   * tab has gone, or after the home screen has replaced the map (whose element then leaves
-   * the page), draws nothing: that map no longer exists.
+   * A reply that comes back after the tab has gone, or after the home screen has replaced the
+   * map (whose element then leaves the page), draws nothing: that map no longer exists. The
+   * markers go in a slice per frame, and stop if that happens while they are going in.
    */
-  private drawOnMap(group: L.FeatureGroup): void {
+  private drawOnMap(group: L.FeatureGroup, markers: readonly L.Marker[]): void {
     const map = this.map();
-    if (this.destroyed || !map || !map.getContainer().isConnected) return;
+    const gone = () => this.destroyed || !map!.getContainer().isConnected;
+    if (!map || gone()) return;
     group.addTo(map);
+    addInSlices(map, group, markers, gone);
   }
 }
