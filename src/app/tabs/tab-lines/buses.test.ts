@@ -1,0 +1,41 @@
+import * as L from 'leaflet';
+import { busMarkers, busPopupLines, busReplyOutcome } from './buses';
+
+describe('bus-position replies', () => {
+  const bus = { latitud: 1, longitud: 2, orientacion: 90, interno: 7, proximaParada: null };
+
+  it.each([
+    ['buses', { error: 0, posiciones: [bus] }, 1, false, null],
+    ['no bus', { error: 0, posiciones: [] }, 0, true, 'No hay buses en servicio'],
+    ['no list', { error: 0 }, 0, true, 'No hay buses en servicio'],
+    ['only unplaceable buses', { error: 0, posiciones: [{ interno: 3 }] }, 0, false, null],
+    ['code 10', { error: 10, posiciones: [bus] }, 0, false, 'Información no disponible'],
+    ['code 100', { error: 100 }, 0, false, 'Error inesperado intente nuevamente'],
+    ['another code', { error: 7, posiciones: [bus] }, 0, false, null],
+    ['no code', { posiciones: [bus] }, 0, false, null],
+  ])('%s: %j draws %i buses, stops polling: %s, alerts %j', (_, reply, drawn, stop, message) => {
+    const outcome = busReplyOutcome(reply);
+    expect([outcome.buses.length, outcome.stop, outcome.message]).toEqual([drawn, stop, message]);
+  });
+
+  it.each([
+    [{ ...bus, interno: 52, proximaParada: '1105 - Plaza' }, ['Interno 52', 'Próxima Parada: 1105 - Plaza']],
+    [{ ...bus, interno: 52, proximaParada: null }, ['Interno 52', 'Próxima Parada: ']],
+    [{ latitud: 0, longitud: 0 }, ['Interno ', 'Próxima Parada: ']],
+  ])('the popup of %j reads %j', (position, lines) => {
+    expect(busPopupLines(position)).toEqual(lines);
+  });
+
+  it('draws the arrow turned by the heading, then the bus with a two-line text popup', () => {
+    const [arrow, marker] = busMarkers({ ...bus, interno: '<b>9</b>', proximaParada: '<img src=x onerror=alert(1)>' });
+    const image = (arrow.options.icon as L.DivIcon).options.html as HTMLImageElement;
+    expect(image.getAttribute('src')).toBe('assets/arrow.png');
+    expect(image.style.transform).toBe('rotate(90deg)');
+    expect(arrow.options.icon!.options.iconSize).toEqual([24, 55]);
+    expect(marker.options.icon!.options).toMatchObject({ iconUrl: 'assets/bus.png', iconSize: [22, 22] });
+    const body = marker.getPopup()!.getContent() as HTMLElement;
+    expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'BR', '#text']);
+    expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');
+    expect(body.querySelector('img, b')).toBeNull();
+  });
+});

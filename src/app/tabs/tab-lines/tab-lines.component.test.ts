@@ -1,0 +1,441 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import * as L from 'leaflet';
+import { environment } from '../../../environments/environment';
+import { HomePage } from '../../screens/home/home.page';
+import { ConstantsService } from '../../services/constants.service';
+import { PositionService } from '../../services/position.service';
+import { RecordLayer } from '../../shell/map';
+import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
+import { FakeNotices, Fakes, createFakes, settle } from '../../testing/fakes';
+import { LineSelectorComponent } from '../lines-shared/line-selector.component';
+import { BusLine, RouteNode } from '../lines-shared/lines';
+import { TabLinesComponent } from './tab-lines.component';
+
+const BASE = environment.apiUrl + 'rest/';
+const LINES = [
+  { codLinea: 12, descripcion: '12 - Norte' },
+  { codLinea: 2, descripcion: '2 - Sur' },
+  { codLinea: '10', descripcion: '10 - Este' },
+];
+const STOP_A: RouteNode = { latitud: -34.6, longitud: -58.4, parada: true, codigoParada: 1101 };
+const BEND: RouteNode = { latitud: -34.61, longitud: -58.43, parada: false };
+const STOP_B: RouteNode = { latitud: -34.62, longitud: -58.42, parada: true, codigoParada: 1102 };
+const ROUTE = { error: 0, nodos: [STOP_A, BEND, STOP_B] };
+const BUS = { latitud: -34.605, longitud: -58.405, orientacion: 45, interno: 52, proximaParada: '1102 - Plaza' };
+
+type Marker = L.Marker & RecordLayer<RouteNode>;
+
+/** The markers on a map whose icon shows the given image, in the order they were added. */
+function markersOf(map: L.Map, image: string): L.Marker[] {
+  const found: L.Marker[] = [];
+  map.eachLayer((layer) => {
+    if (!(layer instanceof L.Marker)) return;
+    const options = layer.options.icon?.options as L.IconOptions & L.DivIconOptions;
+    const src = options.iconUrl ?? (options.html as HTMLImageElement | undefined)?.getAttribute?.('src');
+    if (src === image) found.push(layer);
+  });
+  return found;
+}
+
+function expectCentre(map: L.Map, lat: number, lon: number): void {
+  const centre = map.getCenter();
+  expect(centre.lat).toBeCloseTo(lat, 5);
+  expect(centre.lng).toBeCloseTo(lon, 5);
+}
+
+describe('TabLinesComponent', () => {
+  let http: HttpTestingController;
+  let notices: FakeNotices;
+  let constants: ConstantsService;
+  let fixture: ComponentFixture<TabLinesComponent>;
+  let tab: TabLinesComponent;
+  let map: L.Map;
+  let events: Array<[string, unknown]>;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const { fakes, providers } = createFakes();
+    notices = fakes.notices;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+    });
+    http = TestBed.inject(HttpTestingController);
+    constants = TestBed.inject(ConstantsService);
+    http.expectOne(BASE + 'getConfiguracion').flush({});
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    map = L.map(element, { center: [0, 0], zoom: 3 });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    fixture?.destroy();
+    map.getContainer().remove();
+    map.remove();
+    http.verify();
+  });
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(TabLinesComponent);
+    tab = fixture.componentInstance;
+    events = [];
+    tab.request.subscribe((event) => events.push(['request', event.request]));
+    tab.sendToTrip.subscribe((event) => events.push(['trip', event.polygon]));
+    tab.sendToBuses.subscribe((event) => events.push(['buses', event.groupBus]));
+    tab.sendToInterval.subscribe((event) => events.push(['interval', event.interval]));
+    fixture.componentRef.setInput('map', map);
+    fixture.componentRef.setInput('tabSelected', 'lineas');
+    fixture.componentRef.setInput('lineas', []);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function answer(request: TestRequest, body: object): Promise<void> {
+    request.flush(body);
+    await settle();
+    fixture.detectChanges();
+  }
+
+  async function createWithLines(): Promise<void> {
+    await create();
+    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: LINES });
+  }
+
+  /** Picks a line through the selector, as the rider does. */
+  function choose(code: string): void {
+    const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
+      .componentInstance as LineSelectorComponent;
+    selector.pick(tab.lineasFiltradas().find((line) => line.codLinea === code) as BusLine);
+    fixture.detectChanges();
+  }
+
+  async function showRoute(code = '0000000012', route: object = ROUTE): Promise<void> {
+    choose(code);
+    await answer(http.expectOne(BASE + 'rutaLinea/' + code.replace(/^0+/, '')), route);
+  }
+
+  const pollFor = (code = '12') => http.expectOne(BASE + 'posicionesBuses/' + code);
+  const text = (selector: string) =>
+    (fixture.nativeElement.querySelector(selector) as HTMLElement | null)?.textContent?.trim();
+
+  it('loads the lines in code order, with the "0" + milliseconds form, and centres on the rider', async () => {
+    TestBed.inject(PositionService).position.set({ latitud: -34.5, longitud: -58.5, result: true });
+    await create();
+    const request = http.expectOne((r) => r.url.startsWith(BASE + 'lineas/'));
+    expect(request.request.url).toMatch(/\/rest\/lineas\/0\d{1,3}$/);
+    expect(notices.loadings).toEqual([{ message: 'Obteniendo lineas cercanas...', dismissed: false }]);
+    expectCentre(map, -34.5, -58.5);
+    expect(map.getZoom()).toBe(15);
+
+    await answer(request, { error: 0, lineas: LINES });
+    expect(notices.loadings[0].dismissed).toBe(true);
+    expect(tab.lineas().map((line) => line.codLinea)).toEqual(['0000000002', '0000000010', '0000000012']);
+    expect(tab.lineasFiltradas().map((line) => line.descripcion)).toEqual(['2 - Sur', '10 - Este', '12 - Norte']);
+    expect(text('.selector-row .label')).toBe('Recorrido');
+    expect(notices.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    [{ error: 98 }, [['Líneas', 'Usuario o IP temporalmente suspendido']]],
+    [{ error: 100 }, [['Líneas', 'Error inesperado intente nuevamente']]],
+    [{ error: 99, lineas: LINES }, [['Líneas', '']]],
+    [{ error: 0 }, []],
+  ])('a line list reply %j alerts %j and leaves the list empty', async (reply, shown) => {
+    await create();
+    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), reply);
+    expect(notices.shown()).toEqual(shown);
+    expect(tab.lineasFiltradas()).toEqual([]);
+  });
+
+  it('a failed line list shows the transport toast', async () => {
+    await create();
+    http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')).flush('down', { status: 503, statusText: 'Down' });
+    await settle();
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    expect(tab.lineasFiltradas()).toEqual([]);
+  });
+
+  it('draws the route with its stops, reports it, and polls its buses at once and every 12 s', async () => {
+    await createWithLines();
+    choose('0000000012');
+    expect(tab.codLineas()).toBe('12');
+    expect(notices.loadings.at(-1)).toEqual({ message: 'Obteniendo paradas del recorrido...', dismissed: false });
+    expect(constants.canChange()).toBe(false);
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+
+    const stops = tab.groupLines!.getLayers() as Marker[];
+    expect(map.hasLayer(tab.groupLines!)).toBe(true);
+    expect(stops.map((stop) => stop.data)).toEqual([STOP_A, STOP_B]);
+    expect(stops[0].options.zIndexOffset).toBe(-1000);
+    expect(stops[0].options.icon!.options).toMatchObject({
+      iconUrl: 'assets/ic_parada_marcador.png',
+      iconSize: [22, 22],
+      iconAnchor: [11, 11],
+      popupAnchor: [0, -15],
+    });
+    expect((stops[1].getPopup()!.getContent() as HTMLElement).textContent).toBe('Parada 1102');
+    expect(stops[1].getPopup()!.options.closeButton).toBe(false);
+
+    expect(map.hasLayer(tab.polygon!)).toBe(true);
+    expect(tab.polygon!.options.color).toBe('red');
+    expect(tab.polygon!.getLatLngs()).toEqual([STOP_A, BEND, STOP_B].map((n) => L.latLng(n.latitud, n.longitud)));
+    const routeCentre = tab.polygon!.getBounds().getCenter();
+    expect(map.getCenter().lat).toBeCloseTo(routeCentre.lat, 2);
+    expect(map.getCenter().lng).toBeCloseTo(routeCentre.lng, 2);
+
+    // The first poll goes out at once, with the segments still locked.
+    const first = pollFor();
+    expect(constants.canChange()).toBe(false);
+    expect(events.map(([kind]) => kind)).toEqual(['trip', 'interval']);
+    expect(events[0][1]).toBe(tab.polygon);
+
+    await answer(first, { error: 0, posiciones: [BUS] });
+    expect(constants.canChange()).toBe(true);
+    expect(events.map(([kind]) => kind)).toEqual(['trip', 'interval', 'request', 'buses', 'interval']);
+    expect(events[3][1]).toBe(tab.groupBus);
+    expect(map.hasLayer(tab.groupBus!)).toBe(true);
+    const [arrow, bus] = tab.groupBus!.getLayers() as L.Marker[];
+    expect(((arrow.options.icon as L.DivIcon).options.html as HTMLElement).getAttribute('src')).toBe('assets/arrow.png');
+    expect(bus.options.icon!.options.iconUrl).toBe('assets/bus.png');
+    expect(bus.getLatLng()).toEqual(L.latLng(BUS.latitud, BUS.longitud));
+    expect((bus.getPopup()!.getContent() as HTMLElement).textContent).toBe('Interno 52Próxima Parada: 1102 - Plaza');
+
+    const previous = tab.groupBus!;
+    vi.advanceTimersByTime(11999);
+    http.expectNone(BASE + 'posicionesBuses/12');
+    vi.advanceTimersByTime(1);
+    const second = pollFor();
+    expect(constants.canChange()).toBe(false);
+    await answer(second, { error: 0, posiciones: [{ ...BUS, latitud: -34.61 }, { ...BUS, interno: 53 }] });
+    expect(previous.getLayers()).toHaveLength(0);
+    expect(markersOf(map, 'assets/bus.png').map((m) => m.getLatLng().lat)).toEqual([-34.61, BUS.latitud]);
+    expect(markersOf(map, 'assets/arrow.png')).toHaveLength(2);
+    expect(notices.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['0000000012', 'rutaLinea/12', 'posicionesBuses/12'],
+    ['0000000000', 'rutaLinea/', 'posicionesBuses/'],
+  ])('line %s asks for %s and polls %s', async (code, route, poll) => {
+    await create();
+    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), {
+      error: 0,
+      lineas: [{ codLinea: code, descripcion: 'x' }],
+    });
+    choose(code);
+    await answer(http.expectOne(BASE + route), ROUTE);
+    await answer(http.expectOne(BASE + poll), { error: 0, posiciones: [BUS] });
+  });
+
+  it('an empty bus reply clears the buses, alerts once and ends polling; choosing again polls anew', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 0, posiciones: [] });
+    expect(notices.shown()).toEqual([['Líneas', 'No hay buses en servicio']]);
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
+    expect(map.hasLayer(tab.polygon!)).toBe(true);
+    expect(constants.canChange()).toBe(true);
+    vi.advanceTimersByTime(36000);
+    http.expectNone(BASE + 'posicionesBuses/12');
+    expect(notices.alerts).toHaveLength(1);
+
+    await showRoute();
+    await answer(pollFor(), { error: 0 });
+    expect(notices.alerts).toHaveLength(2);
+  });
+
+  it('codes 10 and 100 alert on every poll and polling goes on; other codes and failures draw nothing', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 10 });
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 10 });
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 100 });
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 7, posiciones: [BUS] });
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
+    vi.advanceTimersByTime(12000);
+    pollFor().flush('oops', { status: 500, statusText: 'Error' });
+    await settle();
+    expect(constants.canChange()).toBe(true);
+    vi.advanceTimersByTime(12000);
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+
+    expect(notices.shown()).toEqual([
+      ['Líneas', 'Información no disponible'],
+      ['Líneas', 'Información no disponible'],
+      ['Líneas', 'Error inesperado intente nuevamente'],
+    ]);
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    // Only code-0 replies hand a bus group over.
+    expect(events.filter(([kind]) => kind === 'buses')).toHaveLength(2);
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
+  });
+
+  it('a tapped stop opens its panel at zoom 18; closing goes to zoom 13 on the last centre', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    const [stop] = tab.groupLines!.getLayers() as Marker[];
+    stop.fire('click', { latlng: stop.getLatLng() }, true);
+    fixture.detectChanges();
+
+    expect(stop.isPopupOpen()).toBe(true);
+    expectCentre(map, STOP_A.latitud, STOP_A.longitud);
+    expect(map.getZoom()).toBe(18);
+    expect(text('.stop-heading')).toBe('Líneas en la parada 1101');
+    expect(text('.line-heading')).toBe('Línea: 12');
+    expect(fixture.nativeElement.querySelector('.stop-panel img').getAttribute('src')).toBe('assets/ic_linea.png');
+
+    (fixture.nativeElement.querySelector('.stop-panel .close') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.stop-panel')).toBeNull();
+    expect(map.getZoom()).toBe(13);
+    expectCentre(map, STOP_A.latitud, STOP_A.longitud);
+    expect(stop.isPopupOpen()).toBe(false);
+  });
+
+  it('a new line closes the panel, stops the timer, clears the old layers and cancels the latest poll', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    const old = { polygon: tab.polygon!, stops: tab.groupLines!, buses: tab.groupBus! };
+    (old.stops.getLayers()[0] as Marker).fire('click', { latlng: L.latLng(0, 0) }, true);
+    vi.advanceTimersByTime(12000);
+    const inFlight = pollFor();
+
+    choose('0000000002');
+    expect(fixture.nativeElement.querySelector('.stop-panel')).toBeNull();
+    expect(inFlight.cancelled).toBe(true);
+    expect([map.hasLayer(old.polygon), map.hasLayer(old.stops), map.hasLayer(old.buses)]).toEqual([false, false, false]);
+    expect(markersOf(map, 'assets/ic_parada_marcador.png')).toHaveLength(0);
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
+    vi.advanceTimersByTime(24000);
+    http.expectNone(BASE + 'posicionesBuses/12');
+
+    await answer(http.expectOne(BASE + 'rutaLinea/2'), { nodos: [STOP_B] });
+    await answer(pollFor('2'), { error: 0, posiciones: [BUS] });
+    expect(markersOf(map, 'assets/ic_parada_marcador.png')).toHaveLength(1);
+    // A single point: the view is fitted to it.
+    expectCentre(map, STOP_B.latitud, STOP_B.longitud);
+  });
+
+  it.each([
+    ['no nodes', { error: 100, nodos: [] }, []],
+    ['nodes missing', { error: 0 }, []],
+  ])('a route reply with %s draws nothing, polls nothing and unlocks the segments', async (_, route, toasts) => {
+    await createWithLines();
+    await showRoute('0000000012', route);
+    expect(tab.polygon).toBeUndefined();
+    expect(constants.canChange()).toBe(true);
+    expect(notices.toasts).toEqual(toasts);
+    vi.advanceTimersByTime(12000);
+  });
+
+  it('a failed route shows the transport toast, polls nothing and unlocks the segments', async () => {
+    await createWithLines();
+    choose('0000000012');
+    http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
+    await settle();
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    expect(constants.canChange()).toBe(true);
+    vi.advanceTimersByTime(12000);
+  });
+
+  it('a route without stops draws the line and polls as usual', async () => {
+    await createWithLines();
+    await showRoute('0000000012', { nodos: [BEND, { ...BEND, latitud: -34.7 }] });
+    expect(tab.groupLines!.getLayers()).toHaveLength(0);
+    expect(map.hasLayer(tab.polygon!)).toBe(true);
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+  });
+});
+
+describe('TabLinesComponent under the home screen', () => {
+  let fakes: Fakes;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps polling after the tab is gone, on the hidden map, until the next map rebuild', async () => {
+    const warnings = vi.spyOn(console, 'warn');
+    const created = createFakes();
+    fakes = created.fakes;
+    TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular(), ...created.providers],
+    });
+    await TestBed.compileComponents();
+    const http = TestBed.inject(HttpTestingController);
+    const constants = TestBed.inject(ConstantsService);
+    http.expectOne(BASE + 'getConfiguracion').flush({ latitud: -34.6, longitud: -58.4 });
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.detectChanges();
+    await settle();
+    const home = fixture.componentInstance;
+    const element = fixture.nativeElement as HTMLElement;
+    const tap = (label: string) => {
+      [...element.querySelectorAll('ion-segment-button')]
+        .find((button) => button.textContent!.trim() === label)!
+        .dispatchEvent(new MouseEvent('click'));
+      fixture.detectChanges();
+    };
+    const answer = async (request: TestRequest, body: object) => {
+      request.flush(body);
+      await settle();
+      fixture.detectChanges();
+    };
+
+    tap('Lineas');
+    // The tab may come in a chunk of its own.
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const tab = fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
+    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: LINES });
+    const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
+      .componentInstance as LineSelectorComponent;
+    selector.pick(tab.lineasFiltradas()[2]);
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+    await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 0, posiciones: [BUS] });
+    expect(home.polygon).toBe(tab.polygon);
+    expect(home.interval).toBe(tab.interval);
+    expect(home.groupBus).toEqual([tab.groupBus]);
+
+    tap('Tarjeta');
+    expect(fixture.debugElement.query(By.directive(TabLinesComponent))).toBeNull();
+    const map = home.map()!;
+
+    vi.advanceTimersByTime(12000);
+    const afterLeaving = http.expectOne(BASE + 'posicionesBuses/12');
+    expect(constants.canChange()).toBe(false);
+    await answer(afterLeaving, { error: 0, posiciones: [{ ...BUS, latitud: -34.61 }] });
+    expect(constants.canChange()).toBe(true);
+    expect(markersOf(map, 'assets/bus.png').map((m) => m.getLatLng().lat)).toEqual([-34.61]);
+    vi.advanceTimersByTime(12000);
+    await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 10 });
+    expect(fakes.notices.shown()).toEqual([['Líneas', 'Información no disponible']]);
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
+
+    tap('P. de venta');
+    http.match(() => true).forEach((request) => request.flush({ error: 0, puntosVenta: [] }));
+    await settle();
+    vi.advanceTimersByTime(36000);
+    http.expectNone(BASE + 'posicionesBuses/12');
+    expect(warnings).not.toHaveBeenCalled();
+    http.verify();
+    fixture.destroy();
+  });
+});

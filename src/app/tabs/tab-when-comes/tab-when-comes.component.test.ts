@@ -1,0 +1,322 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import * as L from 'leaflet';
+import { environment } from '../../../environments/environment';
+import { ConstantsService } from '../../services/constants.service';
+import { PositionService } from '../../services/position.service';
+import { LatLngPair, RecordLayer } from '../../shell/map';
+import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
+import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { LineSelectorComponent } from '../lines-shared/line-selector.component';
+import { BusLine, RouteNode } from '../lines-shared/lines';
+import { TabWhenComesComponent } from './tab-when-comes.component';
+
+const BASE = environment.apiUrl + 'rest/';
+const BACKUP: LatLngPair = [-34.5, -58.5];
+const LINES = [
+  { codLinea: 12, descripcion: '12 - Norte' },
+  { codLinea: 2, descripcion: '2 - Sur' },
+];
+/** Five stops and a bend: the view centres on the second stop. */
+const stop = (n: number): RouteNode => ({
+  latitud: -34.6 - n / 100,
+  longitud: -58.4,
+  parada: true,
+  codigoParada: 1100 + n,
+});
+const BEND: RouteNode = { latitud: -34.65, longitud: -58.45, parada: false };
+const ROUTE = { error: 0, nodos: [stop(1), BEND, stop(2), stop(3), stop(4), stop(5)] };
+/** 09:05 and 14:30 of a June day in the phone's own time zone. */
+const NINE_FIVE = new Date(2026, 5, 10, 9, 5).getTime();
+const HALF_TWO = new Date(2026, 5, 10, 14, 30);
+const ARRIVALS = {
+  error: 0,
+  horariosServicio: [
+    { interno: 52, horario: NINE_FIVE, tiempoFaltante: 240 },
+    { interno: '<img src=x onerror=alert(1)>', horario: HALF_TWO.toISOString(), tiempoFaltante: 7300 },
+  ],
+};
+const ROWS = [
+  'Interno: 52 -> 09:05 hs -> Llega en: 4 minutos',
+  'Interno: <img src=x onerror=alert(1)> -> 14:30 hs -> Llega en: más de 2 hora/s',
+];
+
+type Marker = L.Marker & RecordLayer<RouteNode>;
+
+function expectCentre(map: L.Map, lat: number, lon: number): void {
+  const centre = map.getCenter();
+  expect(centre.lat).toBeCloseTo(lat, 5);
+  expect(centre.lng).toBeCloseTo(lon, 5);
+}
+
+describe('TabWhenComesComponent', () => {
+  let http: HttpTestingController;
+  let notices: FakeNotices;
+  let fixture: ComponentFixture<TabWhenComesComponent>;
+  let tab: TabWhenComesComponent;
+  let map: L.Map;
+  const maps: L.Map[] = [];
+
+  function newMap(): L.Map {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const created = L.map(element, { center: [0, 0], zoom: 3 });
+    maps.push(created);
+    return created;
+  }
+
+  beforeEach(() => {
+    const { fakes, providers } = createFakes();
+    notices = fakes.notices;
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
+    });
+    http = TestBed.inject(HttpTestingController);
+    TestBed.inject(ConstantsService);
+    http.expectOne(BASE + 'getConfiguracion').flush({});
+    map = newMap();
+  });
+
+  afterEach(() => {
+    fixture?.destroy();
+    maps.splice(0).forEach((each) => {
+      each.getContainer().remove();
+      each.remove();
+    });
+    http.verify();
+  });
+
+  async function create(): Promise<void> {
+    fixture = TestBed.createComponent(TabWhenComesComponent);
+    tab = fixture.componentInstance;
+    fixture.componentRef.setInput('map', map);
+    fixture.componentRef.setInput('ubication', false);
+    fixture.componentRef.setInput('backupCenter', BACKUP);
+    fixture.detectChanges();
+    await settle();
+  }
+
+  async function answer(request: TestRequest, body: object): Promise<void> {
+    request.flush(body);
+    await settle();
+    fixture.detectChanges();
+  }
+
+  const linesRequest = () => http.expectOne((r) => r.url.startsWith(BASE + 'lineas/'));
+
+  async function createWithLines(): Promise<void> {
+    await create();
+    await answer(linesRequest(), { error: 0, lineas: LINES });
+  }
+
+  function choose(code: string): void {
+    const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
+      .componentInstance as LineSelectorComponent;
+    selector.pick(tab.lineasFiltradas().find((line) => line.codLinea === code) as BusLine);
+    fixture.detectChanges();
+  }
+
+  async function showStops(code = '0000000012', route: object = ROUTE): Promise<void> {
+    choose(code);
+    await answer(http.expectOne(BASE + 'rutaLinea/' + code.replace(/^0+/, '')), route);
+  }
+
+  const stops = () => tab.groupLines!.getLayers() as Marker[];
+  const arrivalsRequest = (line: string, stopCode: number | string) =>
+    http.expectOne((r) => r.url.startsWith(`${BASE}horariosEstimados/${line}/${stopCode}?`));
+
+  async function tapStop(index: number, reply: object | null = ARRIVALS): Promise<TestRequest> {
+    const marker = stops()[index];
+    marker.fire('click', { latlng: marker.getLatLng() }, true);
+    const request = arrivalsRequest('12', marker.data!.codigoParada!);
+    if (reply) await answer(request, reply);
+    return request;
+  }
+
+  const texts = (selector: string) =>
+    Array.from(fixture.nativeElement.querySelectorAll(selector) as NodeListOf<HTMLElement>).map((e) =>
+      e.textContent!.trim(),
+    );
+  const selectorHidden = () => (fixture.nativeElement.querySelector('.selector') as HTMLElement).hidden;
+
+  it('loads the lines like the lines tab and centres on the rider', async () => {
+    TestBed.inject(PositionService).position.set({ latitud: -34.7, longitud: -58.7, result: true });
+    await create();
+    const request = linesRequest();
+    expect(request.request.url).toMatch(/\/rest\/lineas\/0\d{1,3}$/);
+    expect(notices.loadings).toEqual([{ message: 'Obteniendo lineas cercanas...', dismissed: false }]);
+    expectCentre(map, -34.7, -58.7);
+    expect(map.getZoom()).toBe(15);
+    await answer(request, { error: 0, lineas: LINES });
+    expect(tab.lineasFiltradas().map((line) => line.codLinea)).toEqual(['0000000002', '0000000012']);
+  });
+
+  it.each([
+    [{ error: 98 }, 'Usuario o IP temporalmente suspendido'],
+    [{ error: 100 }, 'Error inesperado intente nuevamente'],
+    [{ error: 5 }, ''],
+  ])('a line list reply %j alerts "Cuando Viene" %j', async (reply, message) => {
+    await create();
+    await answer(linesRequest(), reply);
+    expect(notices.shown()).toEqual([['Cuando Viene', message]]);
+    expect(tab.lineasFiltradas()).toEqual([]);
+  });
+
+  it('draws only the stops, centred on the one a third of the way along, and leaves canChange alone', async () => {
+    await createWithLines();
+    const constants = TestBed.inject(ConstantsService);
+    choose('0000000012');
+    expect(tab.lineaOption()).toBe('12');
+    expect(notices.loadings.at(-1)).toEqual({ message: 'Obteniendo paradas del recorrido...', dismissed: false });
+    expect(constants.canChange()).toBe(true);
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+
+    expect(stops().map((marker) => marker.data)).toEqual([1, 2, 3, 4, 5].map(stop));
+    expect(stops()[0].options.icon!.options).toMatchObject({
+      iconUrl: 'assets/ic_parada_marcador.png',
+      iconSize: [29, 29],
+      iconAnchor: [14.5, 14.5],
+      popupAnchor: [0, -15],
+    });
+    expect(stops()[0].options.zIndexOffset).toBe(-1000);
+    expect((stops()[0].getPopup()!.getContent() as HTMLElement).textContent).toBe('Parada 1101');
+    let lines = 0;
+    map.eachLayer((layer) => void (layer instanceof L.Polyline && lines++));
+    expect(lines).toBe(0);
+    expectCentre(map, stop(2).latitud, stop(2).longitud);
+    expect(map.getZoom()).toBe(15);
+    expect(tab.backupCenter).toEqual([stop(2).latitud, stop(2).longitud]);
+  });
+
+  it.each([
+    ['no stop', { nodos: [BEND] }],
+    ['no nodes', { error: 100, nodos: [] }],
+    ['nodes missing', {}],
+  ])('a route with %s shows the 2000 ms toast', async (_, route) => {
+    await createWithLines();
+    await showStops('0000000012', route);
+    expect(notices.toasts).toEqual([{ message: 'No hay paradas para esta línea', duration: 2000 }]);
+    expect(tab.backupCenter).toEqual(BACKUP);
+  });
+
+  it('a failed route shows the transport toast', async () => {
+    await createWithLines();
+    choose('0000000012');
+    http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
+    await settle();
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+  });
+
+  it('a tapped stop zooms to it and lists its arrivals in place of the selector', async () => {
+    await createWithLines();
+    await showStops();
+    const request = await tapStop(3, null);
+    expect(request.request.url).toMatch(/\/rest\/horariosEstimados\/12\/1104\?\d{1,3}12$/);
+    expect(notices.loadings.at(-1)).toEqual({ message: 'Buscando Horarios...', dismissed: false });
+    expect(stops()[3].isPopupOpen()).toBe(true);
+    expectCentre(map, stop(4).latitud, stop(4).longitud);
+    expect(map.getZoom()).toBe(18);
+
+    await answer(request, ARRIVALS);
+    expect(texts('.arrivals-heading')).toEqual(['Horarios parada 1104 - 12']);
+    expect(texts('.arrival')).toEqual(ROWS);
+    expect(fixture.nativeElement.querySelector('.arrivals img')).toBeNull();
+    expect(selectorHidden()).toBe(true);
+    expect(notices.alerts).toHaveLength(0);
+  });
+
+  it.each([
+    ['no arrival', { error: 0, horariosServicio: [] }, [['Cuando Viene', 'No hay horarios disponibles para la línea y parada indicada']]],
+    ['no list', { error: 0 }, [['Cuando Viene', 'No hay horarios disponibles para la línea y parada indicada']]],
+    ['code 100', { error: 100 }, [['Cuando Viene', 'Error inesperado intente nuevamente']]],
+    ['code 10', { error: 10, horariosServicio: [] }, []],
+  ])('a second stop with %s alerts %j and leaves the first list', async (_, reply, shown) => {
+    await createWithLines();
+    await showStops();
+    await tapStop(0);
+    await tapStop(1, reply);
+    expect(notices.shown()).toEqual(shown);
+    expect(texts('.arrivals-heading')).toEqual(['Horarios parada 1101 - 12']);
+    expect(texts('.arrival')).toEqual(ROWS);
+  });
+
+  it('a failed arrivals request shows the transport toast and no panel', async () => {
+    await createWithLines();
+    await showStops();
+    (await tapStop(0, null)).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    await settle();
+    fixture.detectChanges();
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
+    expect(selectorHidden()).toBe(false);
+  });
+
+  it('closing the arrivals goes back to zoom 15 on the centring stop and shows the selector', async () => {
+    await createWithLines();
+    await showStops();
+    await tapStop(4);
+    (fixture.nativeElement.querySelector('.arrivals .close') as HTMLElement).click();
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
+    expect(selectorHidden()).toBe(false);
+    expectCentre(map, stop(2).latitud, stop(2).longitud);
+    expect(map.getZoom()).toBe(15);
+    expect(stops()[4].isPopupOpen()).toBe(false);
+  });
+
+  it('another line closes the arrivals and removes the old stops before asking for the new ones', async () => {
+    await createWithLines();
+    await showStops();
+    await tapStop(0);
+    const old = tab.groupLines!;
+    choose('0000000002');
+    expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
+    expect(map.hasLayer(old)).toBe(false);
+    expect(stops()).toHaveLength(0);
+    await answer(http.expectOne(BASE + 'rutaLinea/2'), { nodos: [stop(7)] });
+    expect(stops().map((marker) => marker.data!.codigoParada)).toEqual([1107]);
+    expectCentre(map, stop(7).latitud, stop(7).longitud);
+  });
+
+  it('a new map, a first position or a new centre draw the chosen line again, and nothing before', async () => {
+    await createWithLines();
+    fixture.componentRef.setInput('ubication', true);
+    fixture.detectChanges();
+    http.expectNone((r) => r.url.includes('rutaLinea'));
+
+    await showStops();
+    await tapStop(0);
+    const rebuilt = newMap();
+    fixture.componentRef.setInput('map', rebuilt);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+    expect(rebuilt.hasLayer(tab.groupLines!)).toBe(true);
+    expect(stops()).toHaveLength(5);
+    expect(map.hasLayer(tab.groupLines!)).toBe(false);
+
+    fixture.componentRef.setInput('ubication', false);
+    fixture.detectChanges();
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+    fixture.componentRef.setInput('backupCenter', [-34, -58]);
+    fixture.detectChanges();
+    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
+    // The centring stop, not the home screen's new centre, is where closing goes back to.
+    expect(tab.backupCenter).toEqual([stop(2).latitud, stop(2).longitud]);
+  });
+
+  it('a route that comes back after the line was asked for again is not acted on', async () => {
+    await createWithLines();
+    choose('0000000012');
+    const first = http.expectOne(BASE + 'rutaLinea/12');
+    fixture.componentRef.setInput('ubication', true);
+    fixture.detectChanges();
+    const second = http.expectOne(BASE + 'rutaLinea/12');
+    await answer(first, { nodos: [] });
+    expect(notices.toasts).toEqual([]);
+    await answer(second, ROUTE);
+    expect(stops()).toHaveLength(5);
+  });
+});
