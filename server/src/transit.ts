@@ -56,7 +56,8 @@ export function horariosEstimados(world: World, args: (string | null)[], now: nu
   return { error: 0, horariosServicio: arrivalsAt(line, stop, now) };
 }
 
-const COORD = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
+/** Any plain decimal: the shortest exact form of a small number can run to many digits. */
+const COORD = /^-?[0-9]{1,3}(\.[0-9]{1,400})?$/;
 const MAX_RADIUS_KM = 50;
 
 /** "rest/getPuntosVentaCercanos/<lat>/<lon>/<radius km>": nearest first, within the radius. */

@@ -32,6 +32,8 @@ describe('open operations', async () => {
     ['/rest/horariosEstimados/12/x?31212', 100, []],
     ['/rest/horariosEstimados/999/1101?3999', 100, []],
     ['/rest/getPuntosVentaCercanos/-34.2147/-60.2812/2?17', 0, ['puntosVenta']],
+    ['/rest/getPuntosVentaCercanos/-34.21470000000000011/-60.28120000000000001/2?17', 0, ['puntosVenta']],
+    ['/rest/getPuntosVentaCercanos/-0.0000001/1e-7/2?17', 100, []],
     ['/rest/getPuntosVentaCercanos/abc/-60.2812/2?17', 100, []],
     ['/rest/getPuntosVentaCercanos/95/-60/2?17', 100, []],
     ['/rest/getPuntosVenta/0', 0, ['puntosVenta']],
