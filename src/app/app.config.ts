@@ -1,12 +1,16 @@
 import {
   ApplicationConfig,
+  EnvironmentProviders,
   inject,
+  makeEnvironmentProviders,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
 import { providePlatform } from './platform/platform.providers';
 import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
@@ -23,12 +27,30 @@ export function createAppServices(): void {
   inject(UserService);
 }
 
+/**
+ * What `provideIonicAngular` sets up, less what only the Angular router and the modal and
+ * popover controllers need. The app navigates with ion-nav, and that function's router input
+ * binding alone drags the whole router into the first download. A screen that wants
+ * `ModalController` or `PopoverController` lists it in its own `providers`.
+ */
+export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build: elements show without waiting for hydration.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ swipeBackEnabled: false }),
+    provideIonic({ swipeBackEnabled: false }),
     ...providePlatform(),
     { provide: Notices, useClass: IonicNotices },
     provideAppInitializer(createAppServices),

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export interface AlertRequest {
   readonly title: string;
@@ -21,17 +21,33 @@ export abstract class Notices {
   abstract toast(message: string, duration: number): Promise<void>;
   /** Shows a loading overlay and returns at once the function that dismisses it. */
   abstract loading(message: string): () => Promise<void>;
+  /** Gets ready for the first notice ahead of time; called once the first screen shows. */
+  prefetch(): void {}
 }
 
-/** Ionic's overlays. */
+interface Overlays {
+  readonly alerts: AlertController;
+  readonly toasts: ToastController;
+  readonly loadings: LoadingController;
+}
+
+/**
+ * Ionic's overlays. Their components (alert, toast, loading and what they share) are not needed
+ * to draw the first screen, so they come in their own chunk: fetched once the first screen shows
+ * (`prefetch`), or by the first notice if that comes sooner.
+ */
 @Injectable()
 export class IonicNotices extends Notices {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly injector = inject(Injector);
+  private overlays?: Promise<Overlays>;
+
+  override prefetch(): void {
+    this.load().catch((error) => console.error(error));
+  }
 
   async alert(request: AlertRequest): Promise<AlertChoice> {
-    const alert = await this.alerts.create({
+    const { alerts } = await this.load();
+    const alert = await alerts.create({
       header: request.title,
       subHeader: request.message,
       backdropDismiss: request.backdropDismiss ?? false,
@@ -43,18 +59,28 @@ export class IonicNotices extends Notices {
   }
 
   async toast(message: string, duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, duration, position: 'bottom' });
+    const { toasts } = await this.load();
+    const toast = await toasts.create({ message, duration, position: 'bottom' });
     await toast.present();
   }
 
   /** The request need not wait for the overlay's animation; an early dismiss waits for it. */
   loading(message: string): () => Promise<void> {
-    const shown = this.loadings.create({ message }).then(async (loading) => {
+    const shown = this.load().then(async ({ loadings }) => {
+      const loading = await loadings.create({ message });
       await loading.present();
       return loading;
     });
     return async () => {
       await (await shown).dismiss();
     };
+  }
+
+  private load(): Promise<Overlays> {
+    return (this.overlays ??= import('./overlay-controllers').then((chunk) => ({
+      alerts: this.injector.get(chunk.AlertController),
+      toasts: this.injector.get(chunk.ToastController),
+      loadings: this.injector.get(chunk.LoadingController),
+    })));
   }
 }

@@ -25,8 +25,11 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
   fakes.device.isNative = true;
   arrange?.(fakes);
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular(), ...providers],
   });
+  // The map tabs are deferred blocks, whose components resolve asynchronously.
+  await TestBed.compileComponents();
   const http = TestBed.inject(HttpTestingController);
   TestBed.inject(ConstantsService);
   http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });

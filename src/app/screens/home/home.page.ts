@@ -10,17 +10,17 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonMenuButton,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+// Each element from its own entry point, so that the package's index (and everything the lazy
+// screens take from it) stays out of this chunk.
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
@@ -110,6 +110,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private resizeObserver?: ResizeObserver;
   private watchId?: Promise<string>;
   private destroyed = false;
+  private warmed = false;
 
   constructor() {
     const stored = this.positionService.getCoords();
@@ -127,6 +128,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
   ionViewWillEnter(): void {
     this.tabSelected.set('tarjeta');
+  }
+
+  /** Once the screen has first shown, what a later tap needs is fetched in the background. */
+  ionViewDidEnter(): void {
+    if (this.warmed) return;
+    this.warmed = true;
+    this.warmTabs();
   }
 
   ngOnDestroy(): void {
@@ -263,6 +271,27 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.polygon = undefined;
     this.groupBus = undefined;
     this.map.set(undefined);
+  }
+
+  /**
+   * The map tabs are deferred blocks of the template, each in its own chunk, and the overlays
+   * are a chunk of their own too. Fetching them once the screen is idle after its first display
+   * makes a later tap find them loaded, without making the first display wait for them.
+   */
+  private warmTabs(): void {
+    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void })
+      .requestIdleCallback;
+    if (!idle) return;
+    idle(
+      () => {
+        if (this.destroyed) return;
+        this.notices.prefetch();
+        void import('../../tabs/tab-point-sales/tab-point-sales.component').catch(() => {});
+        void import('../../tabs/tab-when-comes/tab-when-comes.component').catch(() => {});
+        void import('../../tabs/tab-lines/tab-lines.component').catch(() => {});
+      },
+      { timeout: 4000 },
+    );
   }
 
   /**

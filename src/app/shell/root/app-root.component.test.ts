@@ -9,7 +9,7 @@ import { PositionService } from '../../services/position.service';
 import { UserService } from '../../services/user.service';
 import { FakeNavigation, Fakes, createFakes, settle } from '../../testing/fakes';
 import { Navigation } from '../navigation';
-import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION } from './app-root.component';
+import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION, loadHomePage } from './app-root.component';
 import { NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST, DISCONNECTED_ALERT } from './network-notices';
 
 @Component({ selector: 'page-other', template: '' })
@@ -58,6 +58,10 @@ async function mountShell(options: ShellOptions = {}): Promise<Shell> {
   const http = TestBed.inject(HttpTestingController);
   http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34, longitud: -58 });
   fixture.detectChanges();
+  // The home screen's chunk is fetched as the shell starts; on a device it is in long before
+  // the start-up sequence ends, so the tests start with it loaded.
+  await loadHomePage();
+  await settle();
   const element = fixture.nativeElement as HTMLElement;
   return {
     root: fixture.componentInstance,

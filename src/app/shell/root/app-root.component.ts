@@ -8,27 +8,28 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+// Each element from its own entry point: the package's index also re-exports everything the
+// lazy screens use, and whatever hangs off an index that the start-up code imports lands in
+// the first download.
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../../platform/device';
 import { LocationDiagnostics } from '../../platform/location-diagnostics';
 import { NetworkInfo } from '../../platform/network-info';
 import { PositionService } from '../../services/position.service';
 import { UserService } from '../../services/user.service';
 import { ConstantsService } from '../../services/constants.service';
-import { HomePage } from '../../screens/home/home.page';
+import type { HomePage } from '../../screens/home/home.page';
 import { NavStack, Navigation } from '../navigation';
 import { Notices } from '../notices';
 import {
@@ -46,6 +47,15 @@ import {
   NO_WIFI_ALERT,
   startupNotice,
 } from './network-notices';
+
+/**
+ * The home screen, with the map library, comes in a chunk of its own that is fetched while the
+ * start-up sequence runs (platform, GPS check, first fix). The root is set once it is in, so the
+ * map is still built before the screen first shows.
+ */
+export function loadHomePage(): Promise<typeof HomePage> {
+  return import('../../screens/home/home.page').then((chunk) => chunk.HomePage);
+}
 
 export const PRODUCT_TITLE = 'Zelvano';
 export const GPS_QUESTION =
@@ -90,8 +100,15 @@ export class AppRootComponent {
   previousStatus?: 'Online' | 'Offline';
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
+  private readonly homePage = loadHomePage();
+  /** The home screen's class once its chunk is in. */
+  private home?: typeof HomePage;
 
   constructor() {
+    this.homePage.then(
+      (home) => (this.home = home),
+      (error) => console.error(error),
+    );
     this.initializeApp();
     this.pages = MAIN_ENTRIES;
     this.pagesBackup = SIGNED_OUT_ENTRIES;
@@ -123,9 +140,13 @@ export class AppRootComponent {
     if (entry.component) await this.navigation.push(entry.component);
   }
 
-  setRoot(): void {
-    // Setting the same screen again creates no second home screen.
-    if (this.rootPage() !== HomePage) this.rootPage.set(HomePage);
+  /** Resolves once the home screen is the root (at once when its chunk is already in). */
+  setRoot(): Promise<void> {
+    if (this.home) {
+      this.placeRoot(this.home);
+      return Promise.resolve();
+    }
+    return this.homePage.then((home) => this.placeRoot(home));
   }
 
   getUbication(): Promise<void> {
@@ -133,6 +154,11 @@ export class AppRootComponent {
       () => this.setRoot(),
       () => this.setRoot(),
     );
+  }
+
+  private placeRoot(home: typeof HomePage): void {
+    // Setting the same screen again creates no second home screen.
+    if (this.rootPage() !== home) this.rootPage.set(home);
   }
 
   showAlert(title: string, text: string): Promise<string> {
@@ -163,7 +189,7 @@ export class AppRootComponent {
       message: GPS_QUESTION,
       buttons: ['Cancelar', 'Ok'],
     });
-    this.setRoot();
+    void this.setRoot();
     if (choice === 'Ok') {
       await this.diagnostics.openLocationSettings().catch((error) => console.log(error));
       await this.getUbication();
@@ -172,7 +198,7 @@ export class AppRootComponent {
 
   private async onBackButton(): Promise<void> {
     const active = await this.navigation.activeComponent();
-    if (active !== HomePage) {
+    if (active !== (await this.homePage)) {
       await this.navigation.pop();
       return;
     }
