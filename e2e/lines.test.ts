@@ -1,0 +1,156 @@
+import { Page, expect, test } from '@playwright/test';
+import { cityCentre, homeShown, tapSegment } from './support';
+
+interface Line {
+  codLinea: number | string;
+  descripcion: string;
+}
+
+/** The stand-in service's name of a line, as its list publishes it. */
+async function lineNamed(page: Page, code: number | string): Promise<string> {
+  const reply = await (await page.request.get('rest/lineas/0')).json();
+  return (reply.lineas as Line[]).find((line) => String(line.codLinea) === String(code))!.descripcion;
+}
+
+/** Opens the line selector, types part of the name and taps the one row left. */
+async function pickLine(page: Page, tab: string, typed: string, name: string): Promise<void> {
+  await page.locator(`${tab} line-selector .selector`).click();
+  const modal = page.locator('ion-modal.line-selector-modal');
+  await expect(modal.locator('.row').first()).toBeVisible();
+  await modal.locator('ion-searchbar input').fill(typed);
+  await expect(modal.locator('.row', { hasText: name })).toHaveCount(1);
+  await modal.locator('.row', { hasText: name }).click();
+  await expect(modal).toBeHidden();
+  await expect(page.locator(`${tab} line-selector .value`)).toHaveText(name);
+}
+
+const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="ic_parada_marcador.png"]');
+const busMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="bus.png"]');
+
+test.describe('Lineas', () => {
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await page.goto('/');
+    await homeShown(page);
+  });
+
+  test('finds line 12 by part of its name, draws route, stops and buses, and opens a stop', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await expect(page.locator('tab-lines .label')).toHaveText('Recorrido');
+
+    // Part of the street name, in other letter case.
+    const typed = name.split(' - ')[1].slice(0, 6).toUpperCase();
+    const route = page.waitForResponse((r) => r.url().endsWith('/rest/rutaLinea/12'));
+    const buses = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/12'));
+    await pickLine(page, 'tab-lines', typed, name);
+    await route;
+    await buses;
+
+    await expect(page.locator('path.leaflet-interactive[stroke="red"]')).toHaveCount(1);
+    await expect(stopMarkers(page).first()).toBeAttached();
+    expect(await stopMarkers(page).count()).toBeGreaterThan(3);
+    await expect(busMarkers(page).first()).toBeAttached();
+    await expect(page.locator('.leaflet-marker-icon.bus-arrow').first()).toBeAttached();
+    const size = await stopMarkers(page).first().evaluate((img) => [img.clientWidth, img.clientHeight]);
+    expect(size).toEqual([22, 22]);
+
+    await stopMarkers(page).nth(2).dispatchEvent('click');
+    const popup = page.locator('.leaflet-popup-content');
+    await expect(popup).toHaveText(/^Parada 11\d\d$/);
+    const code = (await popup.textContent())!.replace('Parada ', '');
+    await expect(page.locator('.leaflet-popup-close-button')).toHaveCount(0);
+    const panel = page.locator('tab-lines .stop-panel');
+    await expect(panel.locator('.stop-heading')).toHaveText(`Líneas en la parada ${code}`);
+    await expect(panel.locator('.line-heading')).toHaveText('Línea: 12');
+    await expect(panel.locator('img[src$="ic_linea.png"]')).toBeVisible();
+
+    await panel.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(popup).toHaveCount(0);
+  });
+
+  test('asks for the buses again every 12 seconds, with the segments locked while it waits', async ({ page }) => {
+    const name = await lineNamed(page, 500);
+    await tapSegment(page, 'Lineas');
+    const first = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/500'));
+    await pickLine(page, 'tab-lines', '500', name);
+    const firstAt = Date.now();
+    await first;
+    await expect(busMarkers(page).first()).toBeAttached();
+
+    // Hold the next reply back to see the segment bar disabled while it is in flight.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/rest/posicionesBuses/500', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const second = await page.waitForRequest((r) => r.url().endsWith('/rest/posicionesBuses/500'), { timeout: 20_000 });
+    expect(second).toBeTruthy();
+    expect(Date.now() - firstAt).toBeGreaterThan(10_000);
+    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).toHaveClass(/segment-button-disabled/);
+    release();
+    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).not.toHaveClass(/segment-button-disabled/);
+  });
+
+  test('markup sent as a stop code, fleet number or next stop shows as text and runs nothing', async ({ page }) => {
+    const markup = '<img src=x onerror="window.__ran=1">';
+    await page.route('**/rest/rutaLinea/12', (route) =>
+      route.fulfill({
+        json: {
+          error: 0,
+          nodos: [
+            { latitud: -34.2147, longitud: -60.2812, parada: true, codigoParada: markup },
+            { latitud: -34.2167, longitud: -60.2832, parada: false },
+          ],
+        },
+      }),
+    );
+    await page.route('**/rest/posicionesBuses/12', (route) =>
+      route.fulfill({
+        json: {
+          error: 0,
+          posiciones: [{ latitud: -34.2157, longitud: -60.2822, orientacion: 30, interno: markup, proximaParada: markup }],
+        },
+      }),
+    );
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await pickLine(page, 'tab-lines', name, name);
+
+    await busMarkers(page).first().dispatchEvent('click');
+    const popup = page.locator('.leaflet-popup-content');
+    await expect(popup).toHaveText(`Interno ${markup}Próxima Parada: ${markup}`);
+    await expect(popup.locator('br')).toHaveCount(1);
+    await stopMarkers(page).first().dispatchEvent('click');
+    // The bus popup fades out while the stop's opens.
+    await expect(page.locator('.leaflet-popup-content', { hasText: /^Parada / })).toHaveText(`Parada ${markup}`);
+    await expect(page.locator('tab-lines .stop-heading')).toHaveText(`Líneas en la parada ${markup}`);
+
+    await expect(page.locator('.leaflet-popup-content img, tab-lines img[src="x"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test('the search says "Línea no encontrada" when nothing matches; a line without buses says so', async ({ page }) => {
+    await tapSegment(page, 'Lineas');
+    await page.locator('tab-lines line-selector .selector').click();
+    const modal = page.locator('ion-modal.line-selector-modal');
+    await expect(modal.locator('ion-searchbar input')).toHaveAttribute('placeholder', 'Búsqueda');
+    await modal.locator('ion-searchbar input').fill('zzzz');
+    await expect(modal.getByText('Línea no encontrada')).toBeVisible();
+    await expect(modal.locator('.row')).toHaveCount(0);
+    await modal.locator('ion-searchbar input').fill('');
+    expect(await modal.locator('.row').count()).toBe(16);
+    await modal.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(modal).toBeHidden();
+
+    const name = await lineNamed(page, 112);
+    await pickLine(page, 'tab-lines', '112', name);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Líneas');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('No hay buses en servicio');
+    await expect(page.locator('path.leaflet-interactive[stroke="red"]')).toHaveCount(1);
+  });
+});

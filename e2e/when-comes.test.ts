@@ -1,0 +1,89 @@
+import { Page, expect, test } from '@playwright/test';
+import { cityCentre, homeShown, tapSegment } from './support';
+
+interface Line {
+  codLinea: number | string;
+  descripcion: string;
+}
+
+async function lineNamed(page: Page, code: number | string): Promise<string> {
+  const reply = await (await page.request.get('rest/lineas/0')).json();
+  return (reply.lineas as Line[]).find((line) => String(line.codLinea) === String(code))!.descripcion;
+}
+
+async function pickLine(page: Page, typed: string, name: string): Promise<void> {
+  await page.locator('tab-when-comes line-selector .selector').click();
+  const modal = page.locator('ion-modal.line-selector-modal');
+  await modal.locator('ion-searchbar input').fill(typed);
+  await modal.locator('.row', { hasText: name }).click();
+  await expect(modal).toBeHidden();
+}
+
+const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="ic_parada_marcador.png"]');
+const ROW = /^Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/;
+
+test.describe('Cuando Viene', () => {
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await page.goto('/');
+    await homeShown(page);
+    await tapSegment(page, 'Cuando Viene');
+    await expect(page.locator('tab-when-comes .label')).toHaveText('Recorrido');
+  });
+
+  test('a tapped stop of line 12 lists when its buses come; closing brings the selector back', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await pickLine(page, name.slice(0, 4), name);
+    await expect(stopMarkers(page).first()).toBeAttached();
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(0);
+    const size = await stopMarkers(page).first().evaluate((img) => [img.clientWidth, img.clientHeight]);
+    expect(size).toEqual([29, 29]);
+
+    const arrivals = page.waitForRequest((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
+    await stopMarkers(page).nth(4).dispatchEvent('click');
+    await arrivals;
+    const code = (await page.locator('.leaflet-popup-content').textContent())!.replace('Parada ', '');
+    const panel = page.locator('tab-when-comes .arrivals');
+    await expect(panel.locator('.arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
+    const rows = await panel.locator('.arrival').allTextContents();
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.trim()).toMatch(ROW);
+    await expect(page.locator('tab-when-comes line-selector')).toBeHidden();
+
+    await panel.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(panel).toHaveCount(0);
+    await expect(page.locator('tab-when-comes line-selector .value')).toHaveText(name);
+  });
+
+  test('a stop of a suspended line alerts that there are no arrivals', async ({ page }) => {
+    const name = await lineNamed(page, 112);
+    await pickLine(page, '112', name);
+    await stopMarkers(page).first().dispatchEvent('click');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Cuando Viene');
+    await expect(alert.locator('.alert-sub-title')).toHaveText(
+      'No hay horarios disponibles para la línea y parada indicada',
+    );
+  });
+
+  test('markup sent as a fleet number shows as text and runs nothing', async ({ page }) => {
+    const markup = '<img src=x onerror="window.__ran=1">';
+    await page.route('**/rest/horariosEstimados/**', (route) =>
+      route.fulfill({
+        json: {
+          error: 0,
+          horariosServicio: [{ interno: markup, horario: '2026-06-10T12:05:00-03:00', tiempoFaltante: 300 }],
+        },
+      }),
+    );
+    const name = await lineNamed(page, 12);
+    await pickLine(page, name, name);
+    await stopMarkers(page).first().dispatchEvent('click');
+    await expect(page.locator('tab-when-comes .arrival')).toHaveText(
+      `Interno: ${markup} -> 12:05 hs -> Llega en: 5 minutos`,
+    );
+    await expect(page.locator('tab-when-comes img[src="x"]')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  });
+});
