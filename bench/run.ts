@@ -14,8 +14,14 @@ import { serve } from './lib/serve';
 import type { BenchEnv, BenchResult, Benchmark, Figure } from './lib/types';
 import { initialJs } from './benchmarks/b1-initial-js';
 import { coldStart } from './benchmarks/b2-cold-start';
+import { busPoll } from './benchmarks/b3-bus-poll';
+import { pollSoak } from './benchmarks/b4-poll-soak';
+import { mapRebuilds } from './benchmarks/b5-map-rebuilds';
+import { pointsOfSale } from './benchmarks/b6-points-of-sale';
+import { longRoute } from './benchmarks/b7-long-route';
+import { tapToPaint } from './benchmarks/b8-tap-to-paint';
 
-const BENCHMARKS: Benchmark[] = [initialJs, coldStart];
+const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaint];
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;

@@ -86,3 +86,54 @@ export async function quiet(page: Page, ms = 1000, limit = 15_000): Promise<void
     { ms, limit },
   );
 }
+
+/** The markers on the visible map whose icon (or arrow image) ends with `image`. */
+export function countMarkers(image: string): string {
+  return `document.querySelectorAll('page-home .home-map img.leaflet-marker-icon[src$="${image}"]').length`;
+}
+
+/** Opens the lines tab's selector, narrows it to `name` and taps that row. */
+export async function chooseLine(page: Page, name: string, beforeTap?: () => Promise<void>): Promise<void> {
+  await page.locator('tab-lines line-selector .selector').click();
+  const modal = page.locator('ion-modal.line-selector-modal');
+  await modal.locator('.row').first().waitFor();
+  await modal.locator('ion-searchbar input').fill(name);
+  const row = modal.locator('.row', { hasText: name }).first();
+  await row.waitFor();
+  await page.waitForTimeout(400);
+  await beforeTap?.();
+  await row.click();
+}
+
+/** The description of the line with the given code, from the stand-in's line list. */
+export async function lineName(upstream: string, code: string): Promise<string> {
+  const reply = (await (await fetch(upstream + 'rest/lineas/0')).json()) as {
+    lineas: Array<{ codLinea: string | number; descripcion: string }>;
+  };
+  const line = reply.lineas.find((l) => String(l.codLinea) === code);
+  if (!line) throw new Error(`no line ${code}`);
+  return line.descripcion;
+}
+
+/**
+ * Hands the page's 12-second polling timer to the benchmark: the timer still runs, and
+ * `window.__benchPoll()` runs its callback at once, as a sped-up clock would.
+ */
+export const CAPTURE_POLL_TIMER = `(() => {
+  const real = window.setInterval.bind(window);
+  window.setInterval = (fn, delay, ...args) => {
+    if (delay === 12000 && typeof fn === 'function') window.__benchPoll = () => fn(...args);
+    return real(fn, delay, ...args);
+  };
+})();`;
+
+/** Runs `fn` in the page on every rAF after a mutation of the marker pane; keeps the last time. */
+export const WATCH_FRAMES = `(() => {
+  const bench = window.__bench;
+  bench.frameAfterMutation = 0;
+  bench.lastMutation = 0;
+  new MutationObserver(() => {
+    bench.lastMutation = performance.now();
+    requestAnimationFrame(() => { bench.frameAfterMutation = performance.now(); });
+  }).observe(document.documentElement, { subtree: true, childList: true });
+})();`;
