@@ -4,7 +4,7 @@
  * side, serves both from the stand-in service on 127.0.0.1, runs each benchmark in headless
  * Chromium and writes bench/results/ and the figures block of bench/README.md.
  */
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, freemem, tmpdir, totalmem, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -19,9 +19,9 @@ import { pollSoak } from './benchmarks/b4-poll-soak';
 import { mapRebuilds } from './benchmarks/b5-map-rebuilds';
 import { pointsOfSale } from './benchmarks/b6-points-of-sale';
 import { longRoute } from './benchmarks/b7-long-route';
-import { tapToPaint } from './benchmarks/b8-tap-to-paint';
+import { tapToPaintBench } from './benchmarks/b8-tap-to-paint';
 
-const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaint];
+const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench];
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -35,14 +35,26 @@ async function main(): Promise<void> {
   const chosen = BENCHMARKS.filter((b) => !only || only.includes(b.id));
   const log = (line: string) => console.log(line);
 
-  const work = mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
-  log(`Building the app and the blank Ionic page in ${work} ...`);
+  // --builds=DIR keeps the builds in DIR and, when they are already there, uses them as they
+  // are: for working on a benchmark, not for figures after a change to the app.
+  const kept = option('builds');
+  const work = kept ? resolve(kept) : mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
+  const reuse = kept !== undefined && existsSync(join(work, 'app-local', 'browser', 'index.html'));
+  log(reuse ? `Using the builds in ${work}` : `Building the app and the blank Ionic page in ${work} ...`);
+  const build = (cwd: string, dir: string, label: string, options: { configuration?: string; statsJson?: boolean }) =>
+    reuse
+      ? Promise.resolve({
+          browserDir: join(work, dir, 'browser'),
+          statsFile: options.statsJson ? join(work, dir, 'stats.json') : undefined,
+          seconds: 0,
+        })
+      : ngBuild({ cwd, outputPath: join(work, dir), label, ...options });
   const [appProduction, appLocal, baselineProduction] = await Promise.all([
-    ngBuild({ cwd: ROOT, outputPath: join(work, 'app-production'), statsJson: true, label: 'app (production)' }),
-    ngBuild({ cwd: ROOT, outputPath: join(work, 'app-local'), configuration: 'local', label: 'app (local)' }),
-    ngBuild({ cwd: BASELINE_DIR, outputPath: join(work, 'baseline'), statsJson: true, label: 'blank page' }),
+    build(ROOT, 'app-production', 'app (production)', { statsJson: true }),
+    build(ROOT, 'app-local', 'app (local)', { configuration: 'local' }),
+    build(BASELINE_DIR, 'baseline', 'blank page', { statsJson: true }),
   ]);
-  log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds).toFixed(0)} s`);
+  if (!reuse) log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds).toFixed(0)} s`);
 
   const app = await serve(appLocal.browserDir, join(work, 'data-app'));
   const baseline = await serve(baselineProduction.browserDir, join(work, 'data-baseline'));
@@ -80,7 +92,9 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await baseline.close();
-    rmSync(work, { recursive: true, force: true });
+    rmSync(join(work, 'data-app'), { recursive: true, force: true });
+    rmSync(join(work, 'data-baseline'), { recursive: true, force: true });
+    if (!kept) rmSync(work, { recursive: true, force: true });
   }
   const seconds = Math.round((Date.now() - started) / 1000);
   log(`\nAll done in ${seconds} s.`);

@@ -24,8 +24,8 @@ async function pickLine(page: Page, tab: string, typed: string, name: string): P
   await expect(page.locator(`${tab} line-selector .value`)).toHaveText(name);
 }
 
-const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="ic_parada_marcador.png"]');
-const busMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="bus.png"]');
+const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="ic_parada_marcador.png"]');
+const busMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="bus.png"]');
 
 test.describe('Lineas', () => {
   test.beforeEach(async ({ context, page, request }) => {

@@ -27,7 +27,7 @@ test.describe('P. de venta', () => {
     expect(km.at(-1)!).toBeLessThanOrEqual(2.01);
 
     // Markers for the points on the map.
-    await expect(page.locator('.leaflet-marker-icon[src$="ic_punto_venta.png"]').first()).toBeAttached();
+    await expect(page.locator('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').first()).toBeAttached();
 
     const second = rows.nth(1);
     const name = (await second.locator('.name').textContent())!.trim();
@@ -49,7 +49,7 @@ test.describe('P. de venta', () => {
   test('a tap on a marker opens its popup and its card', async ({ page }) => {
     const tab = page.locator('tab-point-sales');
     await expect(tab.locator('.row').first()).toBeVisible();
-    const marker = page.locator('.leaflet-marker-icon[src$="ic_punto_venta.png"]').first();
+    const marker = page.locator('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').first();
     // The zoom control and the rider's own marker may lie over it; the tap is what matters.
     await marker.dispatchEvent('click');
     const popup = page.locator('.leaflet-popup-content');

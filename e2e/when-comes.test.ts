@@ -19,7 +19,7 @@ async function pickLine(page: Page, typed: string, name: string): Promise<void> 
   await expect(modal).toBeHidden();
 }
 
-const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[src$="ic_parada_marcador.png"]');
+const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="ic_parada_marcador.png"]');
 const ROW = /^Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/;
 
 test.describe('Cuando Viene', () => {

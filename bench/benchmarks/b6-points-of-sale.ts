@@ -1,9 +1,124 @@
+import { artwork, quiet, waitHome } from '../lib/app';
+import { CPU_SLOWDOWN, freshSession, setCpu } from '../lib/browser';
+import { pointsReply } from '../lib/fixtures';
+import { openLeafletPage } from '../lib/leaflet-page';
+import { Measured, measure } from '../lib/measure';
+import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
+import type { Page } from 'playwright-core';
+
+const POINTS = 300;
+const LONG_TASK_MS = 50;
+
+const POINT_MARKERS = `document.querySelectorAll('.leaflet-marker-icon${artwork('ic_punto_venta.png')}').length`;
+
+/** Drags the visible map by a quarter of the screen, in small steps, as a finger would. */
+async function pan(page: Page): Promise<void> {
+  const box = (await page.locator('.leaflet-container').last().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - box.width / 4, y - box.height / 4, { steps: 20 });
+  await page.mouse.up();
+}
+
+interface Run {
+  add: Measured;
+  pan: Measured;
+}
+
+async function appRun(env: BenchEnv): Promise<Run> {
+  const session = await freshSession(env.browser, { geolocation: env.centre });
+  const { page, cdp } = session;
+  try {
+    env.app.override('/rest/getPuntosVenta', () => ({ contentType: 'application/json', body: JSON.stringify(pointsReply(POINTS, env.centre)) }));
+    await page.goto(env.app.url);
+    await waitHome(page);
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const add = await measure(
+      page,
+      cdp,
+      () => page.locator('page-home ion-segment-button', { hasText: 'P. de venta' }).last().click(),
+      `${POINT_MARKERS} >= ${POINTS} && document.querySelectorAll('tab-point-sales .row').length >= ${POINTS} && !document.querySelector('ion-loading')`,
+      60_000,
+    );
+    await quiet(page, 500);
+    return { add, pan: await measure(page, cdp, () => pan(page), 'true') };
+  } finally {
+    env.app.clearOverrides();
+    await session.close();
+  }
+}
+
+async function plainRun(env: BenchEnv): Promise<Run> {
+  const session = await freshSession(env.browser);
+  const { page, cdp } = session;
+  try {
+    await openLeafletPage(page, env.app, env.centre);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const reply = pointsReply(POINTS, env.centre);
+    const add = await measure(
+      page,
+      cdp,
+      () => page.evaluate(`window.__reply = ${JSON.stringify(reply)}; setTimeout(() => plain.addPoints(window.__reply), 0)`),
+      `${POINT_MARKERS} >= ${POINTS}`,
+    );
+    await quiet(page, 500);
+    return { add, pan: await measure(page, cdp, () => pan(page), 'true') };
+  } finally {
+    env.app.clearOverrides();
+    await session.close();
+  }
+}
 
 export const pointsOfSale: Benchmark = {
   id: 6,
-  title: '300 points of sale at 4x CPU',
-  async run(_env: BenchEnv): Promise<BenchResult> {
-    return { id: 6, title: this.title, runs: 0, figures: [], skipped: 'not written yet' };
+  title: `${POINTS} points of sale at 4x CPU`,
+  async run(env: BenchEnv): Promise<BenchResult> {
+    const app: Run[] = [];
+    const plain: Run[] = [];
+    for (let i = 0; i < env.runs; i++) {
+      app.push(await appRun(env));
+      plain.push(await plainRun(env));
+      env.log(
+        `  run ${i + 1}: longest task adding ${round(app[i].add.longest)} ms, panning ${round(app[i].pan.longest)} ms; ` +
+          `plain Leaflet ${round(plain[i].add.longest)} ms, ${round(plain[i].pan.longest)} ms`,
+      );
+    }
+    const m = (runs: Run[], pick: (r: Run) => number) => round(median(runs.map(pick)));
+    const label = 'bare Leaflet page, all at once';
+    const adding = m(app, (r) => r.add.longest);
+    const panning = m(app, (r) => r.pan.longest);
+    return {
+      id: 6,
+      title: this.title,
+      runs: env.runs,
+      figures: [
+        {
+          name: 'longest task from the tap to every marker and row',
+          value: adding,
+          unit: 'ms',
+          baseline: m(plain, (r) => r.add.longest),
+          baselineLabel: label,
+          target: `no task over ${LONG_TASK_MS} ms`,
+          met: adding <= LONG_TASK_MS,
+          note: '0 when no task reached 50 ms',
+        },
+        { name: 'tap → frame with every marker and row', value: m(app, (r) => r.add.toFrame), unit: 'ms', baseline: m(plain, (r) => r.add.toFrame), baselineLabel: label },
+        { name: 'script while adding', value: m(app, (r) => r.add.script), unit: 'ms', baseline: m(plain, (r) => r.add.script), baselineLabel: label },
+        {
+          name: 'longest task during a pan',
+          value: panning,
+          unit: 'ms',
+          baseline: m(plain, (r) => r.pan.longest),
+          baselineLabel: label,
+          target: `no task over ${LONG_TASK_MS} ms`,
+          met: panning <= LONG_TASK_MS,
+        },
+      ],
+      details: { app, plain },
+    };
   },
 };

@@ -1,9 +1,129 @@
+import type { Locator, Page } from 'playwright-core';
+import { BLANK_SHOWN, chooseLine, lineName, quiet, tapSegment, waitHome } from '../lib/app';
+import { CPU_SLOWDOWN, freshSession, pageTimeWhen, records, setCpu } from '../lib/browser';
+import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
-export const tapToPaint: Benchmark = {
+const TARGET_MS = 100;
+
+/**
+ * Taps `target` and returns the time from the tap to the next paint: the browser's own
+ * measure (Event Timing, the largest duration among the tap's pointer and click events, as
+ * the responsiveness metric takes it). It reports only events of 16 ms or more; below that,
+ * a callback of the first animation frame after the click posts a message, which runs once
+ * that frame has been painted.
+ */
+async function tapToPaint(page: Page, target: Locator): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapToPaint?: Promise<number> };
+    w.__tapToPaint = new Promise<number>((done) =>
+      document.addEventListener(
+        'click',
+        (event) => {
+          const at = event.timeStamp;
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done(performance.now() - at);
+            channel.port2.postMessage(0);
+          });
+        },
+        { capture: true, once: true },
+      ),
+    );
+  });
+  const before = (await page.evaluate('performance.now()')) as number;
+  await target.click();
+  const fallback = (await page.evaluate(() => (window as unknown as { __tapToPaint: Promise<number> }).__tapToPaint)) as number;
+  // Event Timing entries arrive after the paint they measure.
+  await page.waitForTimeout(300);
+  const events = (await records(page)).events.filter((e) => e.start >= before);
+  const tap = events.find((e) => e.name === 'click' && e.id)?.id;
+  const durations = events.filter((e) => tap && e.id === tap).map((e) => e.duration);
+  return durations.length ? Math.max(...durations) : fallback;
+}
+
+interface Run {
+  mapSegment: number;
+  cardSegment: number;
+  alertOk: number;
+}
+
+const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
+
+async function appRun(env: BenchEnv): Promise<Run> {
+  const session = await freshSession(env.browser, { geolocation: env.centre });
+  const { page, cdp } = session;
+  try {
+    // The lines tab alerts on a bus reply with code 10: a real alert of the app to tap "OK" on.
+    env.app.override('/rest/posicionesBuses/', () => ({ contentType: 'application/json', body: '{"error":10}' }));
+    await page.goto(env.app.url);
+    await waitHome(page);
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const mapSegment = await tapToPaint(page, segment(page, 'P. de venta'));
+    await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
+    await quiet(page, 1000);
+    const cardSegment = await tapToPaint(page, segment(page, 'Tarjeta'));
+    await quiet(page, 500);
+    await setCpu(cdp, 1);
+    await tapSegment(page, 'Lineas');
+    await page.locator('tab-lines line-selector .selector').waitFor();
+    await chooseLine(page, await lineName(env.app.upstream, '12'));
+    const ok = page.locator('ion-alert button', { hasText: 'OK' }).first();
+    await ok.waitFor();
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const alertOk = await tapToPaint(page, ok);
+    return { mapSegment, cardSegment, alertOk };
+  } finally {
+    env.app.clearOverrides();
+    await session.close();
+  }
+}
+
+/** The floor: a tap on the blank Ionic page, which does nothing but paint the next frame. */
+async function blankRun(env: BenchEnv): Promise<number> {
+  const session = await freshSession(env.browser);
+  const { page, cdp } = session;
+  try {
+    await page.goto(env.baseline.url);
+    await pageTimeWhen(page, BLANK_SHOWN);
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    return await tapToPaint(page, page.locator('app-home ion-title'));
+  } finally {
+    await session.close();
+  }
+}
+
+export const tapToPaintBench: Benchmark = {
   id: 8,
   title: 'Tap to next paint at 4x CPU',
-  async run(_env: BenchEnv): Promise<BenchResult> {
-    return { id: 8, title: this.title, runs: 0, figures: [], skipped: 'not written yet' };
+  async run(env: BenchEnv): Promise<BenchResult> {
+    const app: Run[] = [];
+    const blank: number[] = [];
+    for (let i = 0; i < env.runs; i++) {
+      app.push(await appRun(env));
+      blank.push(await blankRun(env));
+      const r = app[i];
+      env.log(`  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Tarjeta" ${round(r.cardSegment)} ms, alert "OK" ${round(r.alertOk)} ms; blank ${round(blank[i])} ms`);
+    }
+    const floor = round(median(blank));
+    const label = 'tap on the blank Ionic page';
+    const figure = (name: string, key: keyof Run) => {
+      const value = round(median(app.map((r) => r[key])));
+      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `< ${TARGET_MS} ms`, met: value < TARGET_MS };
+    };
+    return {
+      id: 8,
+      title: this.title,
+      runs: env.runs,
+      figures: [
+        figure('segment "P. de venta" (rebuilds the map)', 'mapSegment'),
+        figure('segment "Tarjeta"', 'cardSegment'),
+        figure('alert "OK"', 'alertOk'),
+      ],
+      details: { app, blank },
+    };
   },
 };

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { pageTimeWhen } from './browser';
+import type { Served } from './serve';
 
 /** The home screen is on show with "Tarjeta" selected (its entry transition done). */
 export const HOME_SHOWN = `(() => {
@@ -37,7 +38,7 @@ export function mapReady(options: { points?: number } = {}): string {
     if (!me || !me.complete) return false;
     ${
       options.points !== undefined
-        ? `if (map.querySelectorAll('img.leaflet-marker-icon[src$="ic_punto_venta.png"]').length < ${options.points}) return false;
+        ? `if (map.querySelectorAll('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').length < ${options.points}) return false;
            if (document.querySelector('ion-loading')) return false;`
         : ''
     }
@@ -87,9 +88,14 @@ export async function quiet(page: Page, ms = 1000, limit = 15_000): Promise<void
   );
 }
 
+/** Matches a marker showing `image`, drawn by the app (a box with its artwork) or as a plain image. */
+export function artwork(image: string): string {
+  return `:is([data-icon$="${image}"],[src$="${image}"])`;
+}
+
 /** The markers on the visible map whose icon (or arrow image) ends with `image`. */
 export function countMarkers(image: string): string {
-  return `document.querySelectorAll('page-home .home-map img.leaflet-marker-icon[src$="${image}"]').length`;
+  return `document.querySelectorAll('page-home .home-map .leaflet-marker-icon${artwork(image)}').length`;
 }
 
 /** Opens the lines tab's selector, narrows it to `name` and taps that row. */
@@ -137,3 +143,42 @@ export const WATCH_FRAMES = `(() => {
     requestAnimationFrame(() => { bench.frameAfterMutation = performance.now(); });
   }).observe(document.documentElement, { subtree: true, childList: true });
 })();`;
+
+/** Bus markers drawn by the latest poll (the benchmark marks the earlier ones old). */
+export const FRESH_BUSES = `document.querySelectorAll('.leaflet-marker-icon${artwork('bus.png')}:not([data-bench-old])').length`;
+
+/** Marks the bus markers now on the page, so that the next poll's can be told apart. */
+export const MARK_BUSES_OLD = `document.querySelectorAll('.leaflet-marker-icon${artwork('bus.png')}').forEach((i) => (i.dataset.benchOld = '1'))`;
+
+/**
+ * Answers every bus-position request with `count` buses (moved a little at each poll), so
+ * that the benchmark does not depend on how many buses the simulation runs.
+ */
+export function fixedBuses(
+  served: Served,
+  count: number,
+  centre: { latitude: number; longitude: number },
+  reply: (count: number, centre: { latitude: number; longitude: number }, poll: number) => unknown,
+): { polls(): number } {
+  let polls = 0;
+  served.override('/rest/posicionesBuses/', () => ({
+    contentType: 'application/json',
+    body: JSON.stringify(reply(count, centre, polls++)),
+  }));
+  return { polls: () => polls };
+}
+
+/**
+ * Opens the app, goes to "Lineas", chooses the line with `code` and waits for its first
+ * `buses` bus markers. The page must carry CAPTURE_POLL_TIMER, so that polls can be run at will.
+ */
+export async function openLineWithBuses(page: Page, appUrl: string, upstream: string, code: string, buses: number): Promise<void> {
+  await page.goto(appUrl);
+  await waitHome(page);
+  await tapSegment(page, 'Lineas');
+  await page.locator('tab-lines line-selector .selector').waitFor();
+  await chooseLine(page, await lineName(upstream, code));
+  await page.waitForFunction(`${FRESH_BUSES} >= ${buses} && !document.querySelector('ion-loading') && typeof window.__benchPoll === 'function'`, undefined, {
+    timeout: 30_000,
+  });
+}

@@ -14,8 +14,17 @@ export interface Served {
   url: string;
   /** The stand-in service itself. */
   upstream: string;
+  /**
+   * Answers requests whose path starts with `prefix` from `reply` instead of the stand-in,
+   * until cleared. Benchmarks shape replies here rather than with the browser's request
+   * interception, which turns off its cache and makes every image a network request.
+   */
+  override(prefix: string, reply: Override): void;
+  clearOverrides(): void;
   close(): Promise<void>;
 }
+
+export type Override = (url: URL) => { contentType: string; body: string | Buffer };
 
 /**
  * Starts the stand-in service on a free port of 127.0.0.1 serving the given app folder, with
@@ -52,10 +61,13 @@ export async function serve(appDir: string, dataDir: string): Promise<Served> {
     child.stderr!.on('data', onData);
     child.on('exit', (code) => fail(new Error(`stand-in exited (${code}):\n${out}`)));
   });
-  const front = await compressingFront(upstream);
+  const overrides = new Map<string, Override>();
+  const front = await compressingFront(upstream, overrides);
   return {
     url: front.url,
     upstream,
+    override: (prefix, reply) => overrides.set(prefix, reply),
+    clearOverrides: () => overrides.clear(),
     async close() {
       await front.close();
       await stop(child);
@@ -74,10 +86,29 @@ function stop(child: ChildProcess): Promise<void> {
 
 const COMPRESSIBLE = /javascript|css|html|json|svg|text/;
 
-async function compressingFront(upstream: string): Promise<{ url: string; close(): Promise<void> }> {
+async function compressingFront(
+  upstream: string,
+  overrides: ReadonlyMap<string, Override>,
+): Promise<{ url: string; close(): Promise<void> }> {
   const target = new URL(upstream);
   const cache = new Map<string, Buffer>();
   const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://front');
+    for (const [prefix, reply] of overrides) {
+      if (!url.pathname.startsWith(prefix)) continue;
+      const { contentType, body } = reply(url);
+      const bytes = Buffer.from(body);
+      const gzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? '')) && COMPRESSIBLE.test(contentType);
+      const sent = gzip ? gzipSync(bytes, { level: 6 }) : bytes;
+      response.writeHead(200, {
+        'content-type': contentType,
+        'content-length': String(sent.length),
+        'cache-control': 'no-store',
+        ...(gzip ? { 'content-encoding': 'gzip' } : {}),
+      });
+      response.end(sent);
+      return;
+    }
     const forward = http.request(
       {
         host: target.hostname,

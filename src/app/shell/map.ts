@@ -28,9 +28,65 @@ export function currentPositionMarker(at: L.LatLngExpression): L.Marker {
 /** Stop markers lie beneath every other marker. */
 export const STOP_Z_OFFSET = -1000;
 
+/**
+ * Marker icons drawn as a box with the image as its background instead of an <img> each.
+ * Every <img> starts a load of its own (a cache look-up, a decode check, events), which
+ * for the 120 markers of a bus poll, or a few hundred stops and points of sale, costs a
+ * cheap phone tens of milliseconds per batch; a background image is loaded once and shared.
+ * The options are an image icon's (`iconUrl`, size, anchors), so the markers keep saying
+ * which artwork they show; the box carries it as `data-icon` and the class `icon-<name>`.
+ */
+export interface BackgroundIconOptions extends L.IconOptions {
+  /** Clockwise turn of the artwork about its centre, in degrees. */
+  rotation?: number;
+}
+
+const iconStyles = new Set<string>();
+let iconSheet: HTMLStyleElement | undefined;
+
+/** The class of an artwork, made once per image with its background rule. */
+function iconClass(iconUrl: string): string {
+  const name = 'icon-' + (iconUrl.split('/').pop() ?? iconUrl).replace(/\.[a-z]+$/i, '').replace(/[^a-z0-9-]/gi, '-');
+  if (!iconStyles.has(name) && typeof document !== 'undefined') {
+    iconStyles.add(name);
+    iconSheet ??= document.head.appendChild(document.createElement('style'));
+    iconSheet.appendChild(
+      document.createTextNode(`.${name}{background:url(${JSON.stringify(iconUrl)}) center/100% 100% no-repeat}`),
+    );
+  }
+  return name;
+}
+
+const BackgroundIcon = L.Icon.extend({
+  createIcon(this: L.Icon<BackgroundIconOptions> & { _setIconStyles(el: HTMLElement, name: string): void }) {
+    const options = this.options;
+    const box = document.createElement('div');
+    this._setIconStyles(box, 'icon');
+    const art = iconClass(options.iconUrl);
+    box.dataset['icon'] = options.iconUrl;
+    if (options.rotation) {
+      // The box is placed by the map with a transform of its own: the turn goes on a child.
+      const inner = document.createElement('div');
+      inner.className = art;
+      inner.style.cssText = `width:100%;height:100%;transform:rotate(${options.rotation}deg)`;
+      box.appendChild(inner);
+    } else {
+      box.classList.add(art);
+    }
+    return box;
+  },
+  createShadow() {
+    return null;
+  },
+}) as unknown as new (options: BackgroundIconOptions) => L.Icon<BackgroundIconOptions>;
+
+export function backgroundIcon(options: BackgroundIconOptions): L.Icon<BackgroundIconOptions> {
+  return new BackgroundIcon(options);
+}
+
 /** A square icon centred on its point, with its popup 15 px above the point. */
 function centredIcon(iconUrl: string, size: number): L.Icon {
-  return L.icon({
+  return backgroundIcon({
     iconUrl,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
@@ -46,25 +102,16 @@ export const busIcon = centredIcon('assets/bus.png', 22);
 export const pointOfSaleIcon = centredIcon('assets/ic_punto_venta.png', 29);
 
 export const ARROW_SIZE: [number, number] = [24, 55];
+export const ARROW_URL = 'assets/arrow.png';
 
-/**
- * The heading arrow, turned clockwise by `degrees` about its centre. Leaflet markers cannot
- * rotate an image icon, so the arrow is a div icon whose image carries the rotation.
- */
-export function arrowIcon(degrees: number): L.DivIcon {
-  const image = document.createElement('img');
-  image.src = 'assets/arrow.png';
-  image.alt = '';
-  image.width = ARROW_SIZE[0];
-  image.height = ARROW_SIZE[1];
-  image.style.transform = `rotate(${Number(degrees) || 0}deg)`;
-  image.style.transformOrigin = '50% 50%';
-  image.style.display = 'block';
-  return L.divIcon({
-    html: image,
-    className: 'bus-arrow',
+/** The heading arrow, turned clockwise by `degrees` about its centre. */
+export function arrowIcon(degrees: number): L.Icon<BackgroundIconOptions> {
+  return backgroundIcon({
+    iconUrl: ARROW_URL,
     iconSize: ARROW_SIZE,
     iconAnchor: [ARROW_SIZE[0] / 2, ARROW_SIZE[1] / 2],
+    className: 'bus-arrow',
+    rotation: Number(degrees) || 0,
   });
 }
 

@@ -138,6 +138,20 @@ describe('HomePage', () => {
     }
   });
 
+  it('keeps only the handed-over bus groups that still hold buses or are on the map', async () => {
+    const home = await mountHome();
+    const map = home.page.map()!;
+    const emptied = L.layerGroup();
+    const offMapWithBus = L.layerGroup([L.marker([0, 0])]);
+    const onMap = L.layerGroup().addTo(map);
+    for (const groupBus of [emptied, offMapWithBus, onMap]) home.page.getGroup({ groupBus });
+    const latest = L.layerGroup().addTo(map);
+    home.page.getGroup({ groupBus: latest });
+    expect(home.page.groupBus).toEqual([offMapWithBus, onMap, latest]);
+    home.tap('P. de venta');
+    expect(offMapWithBus.getLayers()).toHaveLength(0);
+  });
+
   it('after initMap centres on the position it gets, with one current-position marker', async () => {
     const home = await mountHome((fakes) => (fakes.diagnostics.enabled = true));
     const fix = home.fakes.geolocation.requests.at(-1)!;

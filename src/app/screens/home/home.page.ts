@@ -224,8 +224,17 @@ export class HomePage implements AfterViewInit, OnDestroy {
     console.log('event.interval', event.interval);
   }
 
+  /**
+   * Each poll hands over its new group after emptying and removing the previous one: those
+   * are dropped here, so that hours of polling do not pile up empty groups.
+   */
   getGroup(event: BusGroupHandOver): void {
-    (this.groupBus ??= []).push(event.groupBus);
+    const map = this.map();
+    const kept = (this.groupBus ?? []).filter(
+      (group) => group.getLayers().length > 0 || (map !== undefined && map.hasLayer(group)),
+    );
+    kept.push(event.groupBus);
+    this.groupBus = kept;
   }
 
   getRequest(event: RequestHandOver): void {

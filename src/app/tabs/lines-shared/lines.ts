@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { RecordLayer, STOP_Z_OFFSET, textPopup, withRecord } from '../../shell/map';
+import { RecordLayer, STOP_Z_OFFSET, flatMarker, textPopup, withRecord } from '../../shell/map';
 import { ReplyTable } from '../../shell/reply-table';
 import { ServiceReply } from '../../shell/transport';
 import { WebService } from '../../shell/web-service';
@@ -133,7 +133,7 @@ export function stopPopupText(node: RouteNode): string {
 
 /** A stop: beneath every other marker, its popup without a close button, its node attached. */
 export function stopMarker(node: RouteNode, icon: L.Icon): L.Marker & RecordLayer<RouteNode> {
-  const marker = L.marker([node.latitud, node.longitud], { icon, zIndexOffset: STOP_Z_OFFSET });
+  const marker = flatMarker([node.latitud, node.longitud], { icon, zIndexOffset: STOP_Z_OFFSET });
   marker.bindPopup(textPopup(stopPopupText(node)), { closeButton: false });
   return withRecord(marker, node);
 }

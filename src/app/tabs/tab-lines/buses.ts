@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { arrowIcon, busIcon, textPopup } from '../../shell/map';
+import { arrowIcon, busIcon, flatMarker, textPopup } from '../../shell/map';
 import { ReplyTable, messageFor, replyCode } from '../../shell/reply-table';
 import { ServiceReply } from '../../shell/transport';
 import { LINES_TITLE } from '../lines-shared/lines';
@@ -75,7 +75,7 @@ export function busPopupLines(bus: BusPosition): [string, string] {
 /** A bus is drawn as its heading arrow and, above it, the bus with its popup. */
 export function busMarkers(bus: BusPosition): [L.Marker, L.Marker] {
   const at: L.LatLngTuple = [bus.latitud, bus.longitud];
-  const arrow = L.marker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
-  const marker = L.marker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
+  const arrow = flatMarker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
+  const marker = flatMarker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
   return [arrow, marker];
 }

@@ -34,9 +34,7 @@ function markersOf(map: L.Map, image: string): L.Marker[] {
   const found: L.Marker[] = [];
   map.eachLayer((layer) => {
     if (!(layer instanceof L.Marker)) return;
-    const options = layer.options.icon?.options as L.IconOptions & L.DivIconOptions;
-    const src = options.iconUrl ?? (options.html as HTMLImageElement | undefined)?.getAttribute?.('src');
-    if (src === image) found.push(layer);
+    if (layer.options.icon?.options.iconUrl === image) found.push(layer);
   });
   return found;
 }
@@ -199,7 +197,7 @@ describe('TabLinesComponent', () => {
     expect(events[3][1]).toBe(tab.groupBus);
     expect(map.hasLayer(tab.groupBus!)).toBe(true);
     const [arrow, bus] = tab.groupBus!.getLayers() as L.Marker[];
-    expect(((arrow.options.icon as L.DivIcon).options.html as HTMLElement).getAttribute('src')).toBe('assets/arrow.png');
+    expect(arrow.options.icon!.options.iconUrl).toBe('assets/arrow.png');
     expect(bus.options.icon!.options.iconUrl).toBe('assets/bus.png');
     expect(bus.getLatLng()).toEqual(L.latLng(BUS.latitud, BUS.longitud));
     expect((bus.getPopup()!.getContent() as HTMLElement).textContent).toBe('Interno 52Próxima Parada: 1102 - Plaza');

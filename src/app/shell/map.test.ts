@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { addInSlices, flatMarker, pointOfSaleIcon } from './map';
+import { addInSlices, arrowIcon, busIcon, flatMarker, pointOfSaleIcon } from './map';
 
 describe('addInSlices', () => {
   let map: L.Map;
@@ -60,5 +60,44 @@ describe('flatMarker', () => {
     expect(L.DomUtil.getPosition(icon)).toEqual(map.latLngToLayerPoint([10, 20]).round());
     map.getContainer().remove();
     map.remove();
+  });
+});
+
+describe('background icons', () => {
+  let map: L.Map;
+
+  beforeEach(() => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    map = L.map(element, { center: [-34.6, -58.4], zoom: 15 });
+  });
+
+  afterEach(() => {
+    map.getContainer().remove();
+    map.remove();
+  });
+
+  it('draws a marker as a sized, anchored box with its artwork as a shared background, no image', () => {
+    const one = flatMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
+    const two = flatMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
+    const box = one.getElement()!;
+    expect(map.getContainer().querySelector('img.leaflet-marker-icon')).toBeNull();
+    expect(box.tagName).toBe('DIV');
+    expect(box.classList).toContain('icon-bus');
+    expect(box.dataset['icon']).toBe('assets/bus.png');
+    expect([box.style.width, box.style.height, box.style.marginLeft, box.style.marginTop]).toEqual(['22px', '22px', '-11px', '-11px']);
+    expect(two.getElement()!.className).toBe(box.className);
+    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
+    expect(rules.match(/\.icon-bus\{/g)).toHaveLength(1);
+    expect(rules).toContain('url("assets/bus.png")');
+  });
+
+  it.each([0, 90, 275])('turns the arrow by %i degrees inside the box the map places', (degrees) => {
+    const box = arrowIcon(degrees).createIcon();
+    const art = box.firstElementChild as HTMLElement;
+    expect(box.classList).toContain('bus-arrow');
+    expect([box.style.width, box.style.height]).toEqual(['24px', '55px']);
+    if (degrees === 0) expect(box.classList).toContain('icon-arrow');
+    else expect([art.className, art.style.transform]).toEqual(['icon-arrow', `rotate(${degrees}deg)`]);
   });
 });
