@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cityCentre, homeShown, tapSegment } from './support';
+import { cityCentre, homeShown, markersShown, tapMarker, tapSegment } from './support';
 
 interface Line {
   codLinea: number | string;
@@ -24,8 +24,8 @@ async function pickLine(page: Page, tab: string, typed: string, name: string): P
   await expect(page.locator(`${tab} line-selector .value`)).toHaveText(name);
 }
 
-const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="ic_parada_marcador.png"]');
-const busMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="bus.png"]');
+const STOP = 'ic_parada_marcador.png';
+const BUS = 'bus.png';
 
 test.describe('Lineas', () => {
   test.beforeEach(async ({ context, page, request }) => {
@@ -49,14 +49,13 @@ test.describe('Lineas', () => {
     await buses;
 
     await expect(page.locator('path.leaflet-interactive[stroke="red"]')).toHaveCount(1);
-    await expect(stopMarkers(page).first()).toBeAttached();
-    expect(await stopMarkers(page).count()).toBeGreaterThan(3);
-    await expect(busMarkers(page).first()).toBeAttached();
-    await expect(page.locator('.leaflet-marker-icon.bus-arrow').first()).toBeAttached();
-    const size = await stopMarkers(page).first().evaluate((img) => [img.clientWidth, img.clientHeight]);
-    expect(size).toEqual([22, 22]);
+    const stops = await markersShown(page, STOP, 4);
+    expect(stops.map(({ width, height }) => [width, height])).toContainEqual([22, 22]);
+    await markersShown(page, BUS);
+    const [arrow] = await markersShown(page, 'arrow.png');
+    expect([arrow.width, arrow.height, arrow.interactive]).toEqual([24, 55, false]);
 
-    await stopMarkers(page).nth(2).dispatchEvent('click');
+    await tapMarker(page, STOP, 2);
     const popup = page.locator('.leaflet-popup-content');
     await expect(popup).toHaveText(/^Parada 11\d\d$/);
     const code = (await popup.textContent())!.replace('Parada ', '');
@@ -78,7 +77,7 @@ test.describe('Lineas', () => {
     await pickLine(page, 'tab-lines', '500', name);
     const firstAt = Date.now();
     await first;
-    await expect(busMarkers(page).first()).toBeAttached();
+    await markersShown(page, BUS);
 
     // Hold the next reply back to see the segment bar disabled while it is in flight.
     let release!: () => void;
@@ -102,8 +101,8 @@ test.describe('Lineas', () => {
         json: {
           error: 0,
           nodos: [
-            { latitud: -34.2147, longitud: -60.2812, parada: true, codigoParada: markup },
-            { latitud: -34.2167, longitud: -60.2832, parada: false },
+            { latitud: -34.2117, longitud: -60.2812, parada: true, codigoParada: markup },
+            { latitud: -34.2137, longitud: -60.2832, parada: false },
           ],
         },
       }),
@@ -112,7 +111,7 @@ test.describe('Lineas', () => {
       route.fulfill({
         json: {
           error: 0,
-          posiciones: [{ latitud: -34.2157, longitud: -60.2822, orientacion: 30, interno: markup, proximaParada: markup }],
+          posiciones: [{ latitud: -34.2117, longitud: -60.2819, orientacion: 30, interno: markup, proximaParada: markup }],
         },
       }),
     );
@@ -120,11 +119,11 @@ test.describe('Lineas', () => {
     await tapSegment(page, 'Lineas');
     await pickLine(page, 'tab-lines', name, name);
 
-    await busMarkers(page).first().dispatchEvent('click');
+    await tapMarker(page, BUS);
     const popup = page.locator('.leaflet-popup-content');
     await expect(popup).toHaveText(`Interno ${markup}Próxima Parada: ${markup}`);
     await expect(popup.locator('br')).toHaveCount(1);
-    await stopMarkers(page).first().dispatchEvent('click');
+    await tapMarker(page, STOP);
     // The bus popup fades out while the stop's opens.
     await expect(page.locator('.leaflet-popup-content', { hasText: /^Parada / })).toHaveText(`Parada ${markup}`);
     await expect(page.locator('tab-lines .stop-heading')).toHaveText(`Líneas en la parada ${markup}`);

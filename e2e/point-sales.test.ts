@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { markersShown, tapMarker } from './support';
 
 test.describe('P. de venta', () => {
   test.beforeEach(async ({ context, page, request }) => {
@@ -27,7 +28,7 @@ test.describe('P. de venta', () => {
     expect(km.at(-1)!).toBeLessThanOrEqual(2.01);
 
     // Markers for the points on the map.
-    await expect(page.locator('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').first()).toBeAttached();
+    await markersShown(page, 'ic_punto_venta.png');
 
     const second = rows.nth(1);
     const name = (await second.locator('.name').textContent())!.trim();
@@ -49,9 +50,7 @@ test.describe('P. de venta', () => {
   test('a tap on a marker opens its popup and its card', async ({ page }) => {
     const tab = page.locator('tab-point-sales');
     await expect(tab.locator('.row').first()).toBeVisible();
-    const marker = page.locator('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').first();
-    // The zoom control and the rider's own marker may lie over it; the tap is what matters.
-    await marker.dispatchEvent('click');
+    await tapMarker(page, 'ic_punto_venta.png');
     const popup = page.locator('.leaflet-popup-content');
     await expect(popup).toBeVisible();
     await expect(tab.locator('.detail .detail-name')).toHaveText((await popup.textContent())!.trim());

@@ -25,3 +25,60 @@ export async function openMenu(page: Page): Promise<void> {
   await page.locator('page-home ion-menu-button').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
+
+/** A marker drawn on a map canvas, as the local builds list them (page coordinates). */
+export interface DrawnMarker {
+  id: number;
+  iconUrl: string;
+  width: number;
+  height: number;
+  interactive: boolean;
+  x: number;
+  y: number;
+  inView: boolean;
+}
+
+/** The markers drawn with the artwork `image` (a file name), on maps in the page. */
+export async function drawnMarkers(page: Page, image: string): Promise<DrawnMarker[]> {
+  const all = (await page.evaluate(() => (window as unknown as { zelvanoMarkers?: () => unknown[] }).zelvanoMarkers?.() ?? [])) as DrawnMarker[];
+  return all.filter((marker) => marker.iconUrl.endsWith('/' + image) || marker.iconUrl === image);
+}
+
+/** Waits until at least `count` markers with the artwork `image` are drawn, and returns them. */
+export async function markersShown(page: Page, image: string, count = 1): Promise<DrawnMarker[]> {
+  await expect.poll(async () => (await drawnMarkers(page, image)).length, { message: `markers showing ${image}` }).toBeGreaterThanOrEqual(count);
+  return drawnMarkers(page, image);
+}
+
+/**
+ * Taps the `nth` marker with the artwork `image` that a finger can reach on its own: in view,
+ * on top at its point (no button, popup or position marker over it), and clear of every other
+ * marker a tap could reach.
+ */
+export async function tapMarker(page: Page, image: string, nth = 0): Promise<DrawnMarker> {
+  await markersShown(page, image);
+  // The map may still be moving (a fitted view, a popup panning into view): wait for it to settle.
+  let candidates: DrawnMarker[] = [];
+  await expect
+    .poll(async () => {
+      const before = JSON.stringify(candidates);
+      candidates = await drawnMarkers(page, image);
+      return JSON.stringify(candidates) === before;
+    }, { intervals: [250] })
+    .toBe(true);
+  const everyone = (await page.evaluate(() => (window as unknown as { zelvanoMarkers: () => unknown[] }).zelvanoMarkers())) as DrawnMarker[];
+  const clear = candidates.filter(
+    (marker) =>
+      marker.inView &&
+      everyone.every((other) => other.id === marker.id || !other.interactive || Math.hypot(other.x - marker.x, other.y - marker.y) > 32),
+  );
+  const onTop = await page.evaluate(
+    (points) => points.map(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.leaflet-imageMarkers-pane')),
+    clear.map(({ x, y }) => ({ x, y })),
+  );
+  const reachable = clear.filter((_, index) => onTop[index]);
+  const marker = reachable[nth];
+  expect(marker, `a reachable marker showing ${image} (#${nth} of ${reachable.length}; drawn: ${JSON.stringify(everyone)})`).toBeDefined();
+  await page.mouse.click(marker.x, marker.y);
+  return marker;
+}

@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { cityCentre, homeShown, tapSegment } from './support';
+import { cityCentre, homeShown, markersShown, tapMarker, tapSegment } from './support';
 
 interface Line {
   codLinea: number | string;
@@ -19,7 +19,7 @@ async function pickLine(page: Page, typed: string, name: string): Promise<void> 
   await expect(modal).toBeHidden();
 }
 
-const stopMarkers = (page: Page) => page.locator('.leaflet-marker-icon[data-icon$="ic_parada_marcador.png"]');
+const STOP = 'ic_parada_marcador.png';
 const ROW = /^Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/;
 
 test.describe('Cuando Viene', () => {
@@ -35,13 +35,12 @@ test.describe('Cuando Viene', () => {
   test('a tapped stop of line 12 lists when its buses come; closing brings the selector back', async ({ page }) => {
     const name = await lineNamed(page, 12);
     await pickLine(page, name.slice(0, 4), name);
-    await expect(stopMarkers(page).first()).toBeAttached();
+    const [stop] = await markersShown(page, STOP);
     await expect(page.locator('path.leaflet-interactive')).toHaveCount(0);
-    const size = await stopMarkers(page).first().evaluate((img) => [img.clientWidth, img.clientHeight]);
-    expect(size).toEqual([29, 29]);
+    expect([stop.width, stop.height]).toEqual([29, 29]);
 
     const arrivals = page.waitForRequest((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
-    await stopMarkers(page).nth(4).dispatchEvent('click');
+    await tapMarker(page, STOP, 4);
     await arrivals;
     const code = (await page.locator('.leaflet-popup-content').textContent())!.replace('Parada ', '');
     const panel = page.locator('tab-when-comes .arrivals');
@@ -59,7 +58,7 @@ test.describe('Cuando Viene', () => {
   test('a stop of a suspended line alerts that there are no arrivals', async ({ page }) => {
     const name = await lineNamed(page, 112);
     await pickLine(page, '112', name);
-    await stopMarkers(page).first().dispatchEvent('click');
+    await tapMarker(page, STOP);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Cuando Viene');
     await expect(alert.locator('.alert-sub-title')).toHaveText(
@@ -79,7 +78,7 @@ test.describe('Cuando Viene', () => {
     );
     const name = await lineNamed(page, 12);
     await pickLine(page, name, name);
-    await stopMarkers(page).first().dispatchEvent('click');
+    await tapMarker(page, STOP);
     await expect(page.locator('tab-when-comes .arrival')).toHaveText(
       `Interno: ${markup} -> 12:05 hs -> Llega en: 5 minutos`,
     );

@@ -5,4 +5,5 @@ export const environment: Environment = {
   apiUrl: './',
   testing: true,
   tileUrl: LOCAL_TILES,
+  markerProbe: true,
 };

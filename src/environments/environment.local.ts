@@ -5,4 +5,5 @@ export const environment: Environment = {
   apiUrl: './',
   testing: false,
   tileUrl: LOCAL_TILES,
+  markerProbe: true,
 };

@@ -6,6 +6,8 @@ export interface Environment {
   readonly testing: boolean;
   /** Raster tile template with {z}, {x} and {y}. */
   readonly tileUrl: string;
+  /** Local builds list the markers drawn on the map canvases for browser tests and benchmarks. */
+  readonly markerProbe?: boolean;
 }
 
 /** The public OpenStreetMap raster tiles. */

@@ -1,5 +1,17 @@
 import * as L from 'leaflet';
-import { addInSlices, arrowIcon, busIcon, flatMarker, pointOfSaleIcon } from './map';
+import { RecordingContext } from '../testing/canvas-context';
+import {
+  IMAGE_MARKER_PANE,
+  RecordLayer,
+  addInSlices,
+  arrowIcon,
+  artworkImage,
+  busIcon,
+  imageMarker,
+  lineStopIcon,
+  pointOfSaleIcon,
+  withRecord,
+} from './map';
 
 describe('addInSlices', () => {
   let map: L.Map;
@@ -49,25 +61,14 @@ describe('addInSlices', () => {
   });
 });
 
-describe('flatMarker', () => {
-  it('places its icon with a 2D translate where Leaflet would use a 3D one', () => {
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const map = L.map(element, { center: [0, 0], zoom: 3 });
-    const marker = flatMarker([10, 20], { icon: pointOfSaleIcon }).addTo(map);
-    const icon = marker.getElement()!;
-    expect(icon.style.transform).toMatch(/^translate\(-?\d+px, -?\d+px\)$/);
-    expect(L.DomUtil.getPosition(icon)).toEqual(map.latLngToLayerPoint([10, 20]).round());
-    map.getContainer().remove();
-    map.remove();
-  });
-});
-
-describe('background icons', () => {
+describe('image markers', () => {
   let map: L.Map;
 
   beforeEach(() => {
     const element = document.createElement('div');
+    // jsdom lays nothing out: the map is given the size of a phone's map area.
+    Object.defineProperty(element, 'clientWidth', { value: 400 });
+    Object.defineProperty(element, 'clientHeight', { value: 300 });
     document.body.appendChild(element);
     map = L.map(element, { center: [-34.6, -58.4], zoom: 15 });
   });
@@ -77,27 +78,84 @@ describe('background icons', () => {
     map.remove();
   });
 
-  it('draws a marker as a sized, anchored box with its artwork as a shared background, no image', () => {
-    const one = flatMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
-    const two = flatMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
-    const box = one.getElement()!;
-    expect(map.getContainer().querySelector('img.leaflet-marker-icon')).toBeNull();
-    expect(box.tagName).toBe('DIV');
-    expect(box.classList).toContain('icon-bus');
-    expect(box.dataset['icon']).toBe('assets/bus.png');
-    expect([box.style.width, box.style.height, box.style.marginLeft, box.style.marginTop]).toEqual(['22px', '22px', '-11px', '-11px']);
-    expect(two.getElement()!.className).toBe(box.className);
-    const rules = [...document.querySelectorAll('style')].map((s) => s.textContent).join('');
-    expect(rules.match(/\.icon-bus\{/g)).toHaveLength(1);
-    expect(rules).toContain('url("assets/bus.png")');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+  function drawing(): { context: RecordingContext; canvas: HTMLCanvasElement } {
+    const canvas = map.getPane(IMAGE_MARKER_PANE)!.querySelector('canvas')!;
+    return { canvas, context: canvas.getContext('2d') as unknown as RecordingContext };
+  }
+
+  /** Lets an artwork's image load, as a browser would. */
+  function load(url: string): void {
+    const image = artworkImage(url);
+    Object.defineProperty(image, 'naturalWidth', { value: 22, configurable: true });
+    Object.defineProperty(image, 'complete', { value: true, configurable: true });
+    image.dispatchEvent(new Event('load'));
+  }
+
+  /** The box an icon of `size` square, centred on its point, takes in layer pixels. */
+  function box(marker: L.CircleMarker, size: number) {
+    const point = map.latLngToLayerPoint(marker.getLatLng());
+    return { x: point.x - size / 2, y: point.y - size / 2, width: size, height: size };
+  }
+
+  it('draws each artwork at its size about its anchor once loaded, stops beneath the rest', async () => {
+    const bus = imageMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
+    const stop = imageMarker([-34.601, -58.401], { icon: lineStopIcon, zIndexOffset: -1000 }).addTo(map);
+    await frame();
+    const { context } = drawing();
+    expect(context.images).toEqual([]);
+    // The load redraws what waited for the image.
+    load('assets/bus.png');
+    load('assets/ic_parada_marcador.png');
+    await frame();
+    expect(context.images.map(({ src, ...drawn }) => [src, drawn])).toEqual([
+      ['assets/ic_parada_marcador.png', box(stop, 22)],
+      ['assets/bus.png', box(bus, 22)],
+    ]);
   });
 
-  it.each([0, 90, 275])('turns the arrow by %i degrees inside the box the map places', (degrees) => {
-    const box = arrowIcon(degrees).createIcon();
-    const art = box.firstElementChild as HTMLElement;
-    expect(box.classList).toContain('bus-arrow');
-    expect([box.style.width, box.style.height]).toEqual(['24px', '55px']);
-    if (degrees === 0) expect(box.classList).toContain('icon-arrow');
-    else expect([art.className, art.style.transform]).toEqual(['icon-arrow', `rotate(${degrees}deg)`]);
+  it.each([0, 90, 275])('turns the arrow by %i degrees about its centre', async (degrees) => {
+    load('assets/arrow.png');
+    const arrow = imageMarker([-34.6, -58.4], { icon: arrowIcon(degrees), interactive: false }).addTo(map);
+    await frame();
+    const { context } = drawing();
+    const rotate = vi.spyOn(context, 'rotate');
+    const translate = vi.spyOn(context, 'translate');
+    arrow.redraw();
+    await frame();
+    const point = map.latLngToLayerPoint(arrow.getLatLng());
+    const drawn = context.images.at(-1)!;
+    if (degrees === 0) {
+      expect(rotate).not.toHaveBeenCalled();
+      expect(drawn).toMatchObject({ x: point.x - 12, y: point.y - 27.5, width: 24, height: 55 });
+    } else {
+      expect(translate).toHaveBeenCalledWith(point.x, point.y);
+      expect(rotate).toHaveBeenCalledWith((degrees * Math.PI) / 180);
+      expect(drawn).toMatchObject({ x: -12, y: -27.5, width: 24, height: 55 });
+    }
+  });
+
+  it('a tap on the icon reaches its group with its record and opens its popup above it; a tap beside it does not', async () => {
+    load('assets/ic_punto_venta.png');
+    const tapped: unknown[] = [];
+    const group = L.featureGroup().addTo(map);
+    group.on('click', (event) => tapped.push((event as L.LeafletEvent & { layer: RecordLayer }).layer.data));
+    const marker = withRecord(imageMarker([-34.6, -58.4], { icon: pointOfSaleIcon }).bindPopup('Kiosco'), { nombre: 'Kiosco' });
+    group.addLayer(marker);
+    await frame();
+    const { canvas } = drawing();
+    const point = map.latLngToContainerPoint(marker.getLatLng());
+    const tap = (dx: number) => canvas.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: point.x + dx, clientY: point.y + 10 }));
+
+    tap(20);
+    expect(tapped).toEqual([]);
+    tap(10);
+    expect(tapped).toEqual([{ nombre: 'Kiosco' }]);
+    const popup = marker.getPopup()!;
+    expect(map.hasLayer(popup)).toBe(true);
+    expect(popup.getLatLng()).toEqual(marker.getLatLng());
+    // Opened above the point, as a marker's popup is.
+    expect((marker as unknown as { _getPopupAnchor(): L.PointExpression })._getPopupAnchor()).toEqual([0, -15]);
   });
 });

@@ -28,65 +28,21 @@ export function currentPositionMarker(at: L.LatLngExpression): L.Marker {
 /** Stop markers lie beneath every other marker. */
 export const STOP_Z_OFFSET = -1000;
 
-/**
- * Marker icons drawn as a box with the image as its background instead of an <img> each.
- * Every <img> starts a load of its own (a cache look-up, a decode check, events), which
- * for the 120 markers of a bus poll, or a few hundred stops and points of sale, costs a
- * cheap phone tens of milliseconds per batch; a background image is loaded once and shared.
- * The options are an image icon's (`iconUrl`, size, anchors), so the markers keep saying
- * which artwork they show; the box carries it as `data-icon` and the class `icon-<name>`.
- */
-export interface BackgroundIconOptions extends L.IconOptions {
-  /** Clockwise turn of the artwork about its centre, in degrees. */
+/** Icon options of the markers: an image icon's, and a turn of the artwork. */
+export interface MarkerIconOptions extends L.IconOptions {
+  /** Clockwise turn of the artwork about its anchor, in degrees. */
   rotation?: number;
 }
 
-const iconStyles = new Set<string>();
-let iconSheet: HTMLStyleElement | undefined;
+export type MarkerIcon = L.Icon<MarkerIconOptions>;
 
-/** The class of an artwork, made once per image with its background rule. */
-function iconClass(iconUrl: string): string {
-  const name = 'icon-' + (iconUrl.split('/').pop() ?? iconUrl).replace(/\.[a-z]+$/i, '').replace(/[^a-z0-9-]/gi, '-');
-  if (!iconStyles.has(name) && typeof document !== 'undefined') {
-    iconStyles.add(name);
-    iconSheet ??= document.head.appendChild(document.createElement('style'));
-    iconSheet.appendChild(
-      document.createTextNode(`.${name}{background:url(${JSON.stringify(iconUrl)}) center/100% 100% no-repeat}`),
-    );
-  }
-  return name;
-}
-
-const BackgroundIcon = L.Icon.extend({
-  createIcon(this: L.Icon<BackgroundIconOptions> & { _setIconStyles(el: HTMLElement, name: string): void }) {
-    const options = this.options;
-    const box = document.createElement('div');
-    this._setIconStyles(box, 'icon');
-    const art = iconClass(options.iconUrl);
-    box.dataset['icon'] = options.iconUrl;
-    if (options.rotation) {
-      // The box is placed by the map with a transform of its own: the turn goes on a child.
-      const inner = document.createElement('div');
-      inner.className = art;
-      inner.style.cssText = `width:100%;height:100%;transform:rotate(${options.rotation}deg)`;
-      box.appendChild(inner);
-    } else {
-      box.classList.add(art);
-    }
-    return box;
-  },
-  createShadow() {
-    return null;
-  },
-}) as unknown as new (options: BackgroundIconOptions) => L.Icon<BackgroundIconOptions>;
-
-export function backgroundIcon(options: BackgroundIconOptions): L.Icon<BackgroundIconOptions> {
-  return new BackgroundIcon(options);
+export function markerIcon(options: MarkerIconOptions): MarkerIcon {
+  return L.icon(options) as MarkerIcon;
 }
 
 /** A square icon centred on its point, with its popup 15 px above the point. */
-function centredIcon(iconUrl: string, size: number): L.Icon {
-  return backgroundIcon({
+function centredIcon(iconUrl: string, size: number): MarkerIcon {
+  return markerIcon({
     iconUrl,
     iconSize: [size, size],
     iconAnchor: [size / 2, size / 2],
@@ -105,14 +61,235 @@ export const ARROW_SIZE: [number, number] = [24, 55];
 export const ARROW_URL = 'assets/arrow.png';
 
 /** The heading arrow, turned clockwise by `degrees` about its centre. */
-export function arrowIcon(degrees: number): L.Icon<BackgroundIconOptions> {
-  return backgroundIcon({
+export function arrowIcon(degrees: number): MarkerIcon {
+  return markerIcon({
     iconUrl: ARROW_URL,
     iconSize: ARROW_SIZE,
     iconAnchor: [ARROW_SIZE[0] / 2, ARROW_SIZE[1] / 2],
-    className: 'bus-arrow',
     rotation: Number(degrees) || 0,
   });
+}
+
+/**
+ * Markers drawn on a canvas instead of as an element each. Adding a few hundred element
+ * markers costs a cheap phone seconds: every one is created, styled and laid out, and the
+ * page is composited again for each batch; on a canvas they are a drawing of a few
+ * milliseconds, redrawn only where something changed. They keep a marker's ways: a position,
+ * the icon options (`iconUrl`, size, anchors, `rotation`), a popup opened above the point,
+ * tap events that reach their group, and a record attached with `withRecord`.
+ *
+ * Each map has one canvas for them, in a pane above the route lines and below the element
+ * markers (the rider's position) and the popups.
+ */
+export const IMAGE_MARKER_PANE = 'imageMarkers';
+const IMAGE_MARKER_PANE_Z = 590;
+
+const canvases = new WeakMap<L.Map, L.Canvas>();
+
+/**
+ * Leaflet's canvas can still have a redraw due when it has already left its map (a marker
+ * removed in the same moment asks for one), and would then draw on a context it has let go.
+ */
+const MarkerCanvas = L.Canvas.extend({
+  _redraw(this: L.Canvas & { _ctx?: unknown }) {
+    if (this._ctx) (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
+  },
+}) as unknown as new (options: L.RendererOptions) => L.Canvas;
+
+/** The canvas of `map`'s image markers, with its pane, made on first use. */
+export function markerCanvas(map: L.Map): L.Canvas {
+  let canvas = canvases.get(map);
+  if (!canvas) {
+    if (!map.getPane(IMAGE_MARKER_PANE)) map.createPane(IMAGE_MARKER_PANE).style.zIndex = String(IMAGE_MARKER_PANE_Z);
+    // Half a screen drawn beyond each edge, so a pan shows markers before the redraw.
+    canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.5, tolerance: 0 });
+    canvases.set(map, canvas);
+    if (environment.markerProbe) probeCanvas(canvas);
+  }
+  return canvas;
+}
+
+/** Where an image marker is drawn, in page coordinates, for browser tests and benchmarks. */
+export interface DrawnMarker {
+  /** Leaflet's id of the marker, the same for as long as the marker lives. */
+  id: number;
+  iconUrl: string;
+  /** The icon's size in pixels. */
+  width: number;
+  height: number;
+  /** Whether a tap on it reaches it. */
+  interactive: boolean;
+  /** The marker's point. */
+  x: number;
+  y: number;
+  /** Whether the point lies within its map's visible area. */
+  inView: boolean;
+}
+
+const probed = new Set<L.Canvas>();
+
+/**
+ * Builds for local use let a page list the image markers on screen (`zelvanoMarkers()`):
+ * on a canvas they are not elements a browser test or a benchmark could find.
+ */
+function probeCanvas(canvas: L.Canvas): void {
+  probed.add(canvas);
+  canvas.on('remove', () => probed.delete(canvas));
+  (globalThis as { zelvanoMarkers?: () => DrawnMarker[] }).zelvanoMarkers ??= () => {
+    const drawn: DrawnMarker[] = [];
+    for (const renderer of probed) {
+      const map = (renderer as unknown as { _map?: L.Map })._map;
+      if (!map || !map.getContainer().isConnected) continue;
+      const box = map.getContainer().getBoundingClientRect();
+      const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
+      for (const layer of Object.values(layers)) {
+        if (!(layer instanceof ImageMarker)) continue;
+        const point = map.latLngToContainerPoint(layer.getLatLng());
+        const size = L.point(layer.options.icon.options.iconSize as L.PointExpression);
+        drawn.push({
+          id: L.stamp(layer),
+          iconUrl: layer.options.icon.options.iconUrl,
+          width: size.x,
+          height: size.y,
+          interactive: layer.options.interactive !== false,
+          x: box.left + point.x,
+          y: box.top + point.y,
+          inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
+        });
+      }
+    }
+    return drawn;
+  };
+}
+
+interface Artwork {
+  image: HTMLImageElement;
+  /** Markers that could not be drawn before the image had loaded. */
+  waiting: Set<L.Path>;
+}
+
+const artworks = new Map<string, Artwork>();
+
+/** The one image of an artwork that every marker showing it draws. */
+export function artworkImage(url: string): HTMLImageElement {
+  return artworkOf(url).image;
+}
+
+/** One image per artwork, shared by every marker; markers drawn early are redrawn on load. */
+function artworkOf(url: string): Artwork {
+  let artwork = artworks.get(url);
+  if (!artwork) {
+    const image = new Image();
+    const made: Artwork = { image, waiting: new Set() };
+    image.addEventListener('load', () => {
+      for (const marker of made.waiting) marker.redraw();
+      made.waiting.clear();
+    });
+    image.src = url;
+    artworks.set(url, made);
+    artwork = made;
+  }
+  return artwork;
+}
+
+export interface ImageMarkerOptions extends L.PathOptions {
+  icon: MarkerIcon;
+  /** A negative offset draws the marker beneath those without one, whenever it was added. */
+  zIndexOffset?: number;
+}
+
+interface CanvasInternals {
+  _drawing: boolean;
+  _ctx: CanvasRenderingContext2D | null | undefined;
+  _bounds: L.Bounds;
+}
+
+type ImageMarkerInternals = L.CircleMarker & {
+  options: ImageMarkerOptions;
+  _point: L.Point;
+  _pxBounds: L.Bounds;
+  _renderer: L.Canvas & CanvasInternals;
+  _map: L.Map | null;
+  _empty(): boolean;
+};
+
+/** The icon's box about the point: its offset from the point, its size and its turn. */
+function iconBox(icon: MarkerIcon): { offset: L.Point; size: L.Point; rotation: number } {
+  const options = icon.options;
+  const size = L.point(options.iconSize as L.PointExpression);
+  const anchor = options.iconAnchor ? L.point(options.iconAnchor as L.PointExpression) : size.divideBy(2);
+  return { offset: anchor.multiplyBy(-1), size, rotation: Number(options.rotation) || 0 };
+}
+
+const ImageMarker = L.CircleMarker.extend({
+  options: { stroke: false, fill: false, radius: 0 },
+
+  beforeAdd(this: ImageMarkerInternals, map: L.Map) {
+    this.options.renderer = markerCanvas(map);
+    L.Path.prototype.beforeAdd!.call(this, map);
+  },
+
+  onAdd(this: ImageMarkerInternals, map: L.Map) {
+    L.Path.prototype.onAdd.call(this, map);
+    if ((this.options.zIndexOffset ?? 0) < 0) this.bringToBack();
+  },
+
+  _updateBounds(this: ImageMarkerInternals) {
+    const { offset, size, rotation } = iconBox(this.options.icon);
+    if (rotation) {
+      // A turned icon stays within the circle its farthest corner sweeps.
+      const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
+      this._pxBounds = L.bounds(this._point.subtract([reach, reach]), this._point.add([reach, reach]));
+    } else {
+      this._pxBounds = L.bounds(this._point.add(offset), this._point.add(offset).add(size));
+    }
+  },
+
+  _empty(this: ImageMarkerInternals) {
+    return !this._renderer._bounds.intersects(this._pxBounds);
+  },
+
+  _containsPoint(this: ImageMarkerInternals, point: L.Point) {
+    return this._pxBounds.contains(point);
+  },
+
+  _updatePath(this: ImageMarkerInternals) {
+    const renderer = this._renderer;
+    const ctx = renderer._ctx;
+    if (!renderer._drawing || !ctx || this._empty()) return;
+    const artwork = artworkOf(this.options.icon.options.iconUrl);
+    if (!artwork.image.complete || artwork.image.naturalWidth === 0) {
+      artwork.waiting.add(this);
+      return;
+    }
+    const { offset, size, rotation } = iconBox(this.options.icon);
+    const { x, y } = this._point;
+    if (rotation) {
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.rotate((rotation * Math.PI) / 180);
+      ctx.drawImage(artwork.image, offset.x, offset.y, size.x, size.y);
+      ctx.restore();
+    } else {
+      ctx.drawImage(artwork.image, x + offset.x, y + offset.y, size.x, size.y);
+    }
+  },
+
+  /** The popup opens above the marker, wherever on it the tap fell. */
+  openPopup(this: ImageMarkerInternals) {
+    return L.Layer.prototype.openPopup.call(this, this.getLatLng());
+  },
+
+  _getPopupAnchor(this: ImageMarkerInternals) {
+    return this.options.icon.options.popupAnchor ?? [0, 0];
+  },
+}) as unknown as new (at: L.LatLngExpression, options: ImageMarkerOptions) => ImageMarker;
+
+/** A marker drawn on its map's marker canvas; see `markerCanvas`. */
+export type ImageMarker = L.CircleMarker & { options: ImageMarkerOptions };
+
+export function imageMarker(at: L.LatLngExpression, options: ImageMarkerOptions): ImageMarker {
+  return new ImageMarker(at, options);
 }
 
 /** A layer that carries a record of the service (a stop, a point of sale, a bus). */
@@ -141,29 +318,6 @@ export function textPopup(...lines: string[]): HTMLElement {
     body.appendChild(document.createTextNode(line));
   });
   return body;
-}
-
-type MarkerInternals = L.Marker & { _icon?: HTMLElement; _shadow?: HTMLElement };
-const placeMarker = (L.Marker.prototype as unknown as { _setPos(pos: L.Point): void })._setPos;
-
-const FlatMarker = L.Marker.extend({
-  _setPos(this: MarkerInternals, pos: L.Point) {
-    placeMarker.call(this, pos);
-    const transform = `translate(${pos.x}px, ${pos.y}px)`;
-    if (this._icon) this._icon.style.transform = transform;
-    if (this._shadow) this._shadow.style.transform = transform;
-  },
-}) as unknown as new (at: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
-
-/**
- * A marker for layers of hundreds. Leaflet places each marker with a 3D translate, which
- * gives every one its own compositing layer: with a few hundred on the map, every frame of
- * the page (a list redraw, the rider's marker moving) spends tens of milliseconds sorting
- * layers on a slow phone. A 2D translate keeps them in their pane's layer; zoom animation
- * still works, since it only transitions the transform.
- */
-export function flatMarker(at: L.LatLngExpression, options?: L.MarkerOptions): L.Marker {
-  return new FlatMarker(at, options);
 }
 
 /** How long one slice of `addInSlices` may run before it yields to the next frame. */

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { RecordLayer, STOP_Z_OFFSET, flatMarker, textPopup, withRecord } from '../../shell/map';
+import { ImageMarker, MarkerIcon, RecordLayer, STOP_Z_OFFSET, imageMarker, textPopup, withRecord } from '../../shell/map';
 import { ReplyTable } from '../../shell/reply-table';
 import { ServiceReply } from '../../shell/transport';
 import { WebService } from '../../shell/web-service';
@@ -132,8 +132,8 @@ export function stopPopupText(node: RouteNode): string {
 }
 
 /** A stop: beneath every other marker, its popup without a close button, its node attached. */
-export function stopMarker(node: RouteNode, icon: L.Icon): L.Marker & RecordLayer<RouteNode> {
-  const marker = flatMarker([node.latitud, node.longitud], { icon, zIndexOffset: STOP_Z_OFFSET });
+export function stopMarker(node: RouteNode, icon: MarkerIcon): ImageMarker & RecordLayer<RouteNode> {
+  const marker = imageMarker([node.latitud, node.longitud], { icon, zIndexOffset: STOP_Z_OFFSET });
   marker.bindPopup(textPopup(stopPopupText(node)), { closeButton: false });
   return withRecord(marker, node);
 }

@@ -28,11 +28,9 @@ describe('bus-position replies', () => {
 
   it('draws the arrow turned by the heading, then the bus with a two-line text popup', () => {
     const [arrow, marker] = busMarkers({ ...bus, interno: '<b>9</b>', proximaParada: '<img src=x onerror=alert(1)>' });
-    expect(arrow.options.icon!.options).toMatchObject({ iconUrl: 'assets/arrow.png', iconSize: [24, 55] });
-    const box = arrow.options.icon!.createIcon();
-    expect(box.dataset['icon']).toBe('assets/arrow.png');
-    expect((box.firstElementChild as HTMLElement).style.transform).toBe('rotate(90deg)');
-    expect(marker.options.icon!.options).toMatchObject({ iconUrl: 'assets/bus.png', iconSize: [22, 22] });
+    expect(arrow.options.icon.options).toMatchObject({ iconUrl: 'assets/arrow.png', iconSize: [24, 55], rotation: 90 });
+    expect(arrow.options.interactive).toBe(false);
+    expect(marker.options.icon.options).toMatchObject({ iconUrl: 'assets/bus.png', iconSize: [22, 22] });
     const body = marker.getPopup()!.getContent() as HTMLElement;
     expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'BR', '#text']);
     expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');

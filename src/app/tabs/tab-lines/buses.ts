@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { arrowIcon, busIcon, flatMarker, textPopup } from '../../shell/map';
+import { ImageMarker, arrowIcon, busIcon, imageMarker, textPopup } from '../../shell/map';
 import { ReplyTable, messageFor, replyCode } from '../../shell/reply-table';
 import { ServiceReply } from '../../shell/transport';
 import { LINES_TITLE } from '../lines-shared/lines';
@@ -73,9 +73,9 @@ export function busPopupLines(bus: BusPosition): [string, string] {
 }
 
 /** A bus is drawn as its heading arrow and, above it, the bus with its popup. */
-export function busMarkers(bus: BusPosition): [L.Marker, L.Marker] {
+export function busMarkers(bus: BusPosition): [ImageMarker, ImageMarker] {
   const at: L.LatLngTuple = [bus.latitud, bus.longitud];
-  const arrow = flatMarker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
-  const marker = flatMarker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
+  const arrow = imageMarker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
+  const marker = imageMarker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
   return [arrow, marker];
 }

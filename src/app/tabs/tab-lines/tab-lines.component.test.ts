@@ -8,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { HomePage } from '../../screens/home/home.page';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
-import { RecordLayer } from '../../shell/map';
+import { ImageMarker, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, Fakes, createFakes, settle } from '../../testing/fakes';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
@@ -27,14 +27,14 @@ const STOP_B: RouteNode = { latitud: -34.62, longitud: -58.42, parada: true, cod
 const ROUTE = { error: 0, nodos: [STOP_A, BEND, STOP_B] };
 const BUS = { latitud: -34.605, longitud: -58.405, orientacion: 45, interno: 52, proximaParada: '1102 - Plaza' };
 
-type Marker = L.Marker & RecordLayer<RouteNode>;
+type Marker = ImageMarker & RecordLayer<RouteNode>;
 
 /** The markers on a map whose icon shows the given image, in the order they were added. */
-function markersOf(map: L.Map, image: string): L.Marker[] {
-  const found: L.Marker[] = [];
+function markersOf(map: L.Map, image: string): ImageMarker[] {
+  const found: ImageMarker[] = [];
   map.eachLayer((layer) => {
-    if (!(layer instanceof L.Marker)) return;
-    if (layer.options.icon?.options.iconUrl === image) found.push(layer);
+    const icon = (layer as unknown as Partial<ImageMarker>).options?.icon;
+    if (icon?.options.iconUrl === image) found.push(layer as ImageMarker);
   });
   return found;
 }
@@ -196,7 +196,7 @@ describe('TabLinesComponent', () => {
     expect(events.map(([kind]) => kind)).toEqual(['trip', 'interval', 'request', 'buses', 'interval']);
     expect(events[3][1]).toBe(tab.groupBus);
     expect(map.hasLayer(tab.groupBus!)).toBe(true);
-    const [arrow, bus] = tab.groupBus!.getLayers() as L.Marker[];
+    const [arrow, bus] = tab.groupBus!.getLayers() as ImageMarker[];
     expect(arrow.options.icon!.options.iconUrl).toBe('assets/arrow.png');
     expect(bus.options.icon!.options.iconUrl).toBe('assets/bus.png');
     expect(bus.getLatLng()).toEqual(L.latLng(BUS.latitud, BUS.longitud));

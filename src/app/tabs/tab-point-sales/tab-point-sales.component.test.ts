@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import { PositionService } from '../../services/position.service';
-import { RecordLayer } from '../../shell/map';
+import { ImageMarker, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, createFakes, settle } from '../../testing/fakes';
 import { PointOfSale } from './point-sales';
@@ -90,7 +90,7 @@ describe('TabPointSalesComponent', () => {
       e.textContent!.trim(),
     );
   const rows = () => Array.from(fixture.nativeElement.querySelectorAll('.row') as NodeListOf<HTMLElement>);
-  const markers = () => tab.groupSales!.getLayers() as Array<L.Marker & RecordLayer<PointOfSale>>;
+  const markers = () => tab.groupSales!.getLayers() as Array<ImageMarker & RecordLayer<PointOfSale>>;
   const isHidden = (selector: string) =>
     (fixture.nativeElement.querySelector(selector) as HTMLElement).hidden;
 

@@ -30,7 +30,7 @@ import {
   MAX_ZOOM,
   RecordLayer,
   addInSlices,
-  flatMarker,
+  imageMarker,
   nextFrame,
   pointOfSaleIcon,
   textPopup,
@@ -150,14 +150,14 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       (point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point),
     );
     const positionKnown = this.positionService.getCoords() !== undefined;
-    const markers: L.Marker[] = [];
+    const markers: L.Layer[] = [];
     const listed = points.map((point) => {
       if (!hasPosition(point)) return point;
       const copy = { ...point };
       if (positionKnown) copy.distancia = this.distanceFrom(copy);
       markers.push(
         withRecord(
-          flatMarker([point.latitud, point.longitud], { icon: pointOfSaleIcon }).bindPopup(
+          imageMarker([point.latitud, point.longitud], { icon: pointOfSaleIcon }).bindPopup(
             () => textPopup(copy.nombre ?? ''),
             { closeButton: false },
           ),
@@ -232,7 +232,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
    * map (whose element then leaves the page), draws nothing: that map no longer exists. The
    * markers go in a slice per frame, and stop if that happens while they are going in.
    */
-  private drawOnMap(group: L.FeatureGroup, markers: readonly L.Marker[]): void {
+  private drawOnMap(group: L.FeatureGroup, markers: readonly L.Layer[]): void {
     const map = this.map();
     const gone = () => this.destroyed || !map!.getContainer().isConnected;
     if (!map || gone()) return;

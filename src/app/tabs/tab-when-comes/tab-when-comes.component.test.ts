@@ -6,7 +6,7 @@ import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
-import { LatLngPair, RecordLayer } from '../../shell/map';
+import { ImageMarker, LatLngPair, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, createFakes, settle } from '../../testing/fakes';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
@@ -43,7 +43,7 @@ const ROWS = [
   'Interno: <img src=x onerror=alert(1)> -> 14:30 hs -> Llega en: más de 2 hora/s',
 ];
 
-type Marker = L.Marker & RecordLayer<RouteNode>;
+type Marker = ImageMarker & RecordLayer<RouteNode>;
 
 function expectCentre(map: L.Map, lat: number, lon: number): void {
   const centre = map.getCenter();
