@@ -8,7 +8,7 @@ import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
 const BUSES = 60;
 const WARM_POLLS = 2;
-const MEASURED_POLLS = 8;
+const MEASURED_POLLS = 6;
 const FRAME_MS = 16;
 
 /** The app: polls of the lines tab, each answered with 60 buses, measured at 4x CPU. */

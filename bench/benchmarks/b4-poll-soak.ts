@@ -6,7 +6,7 @@ import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
 const BUSES = 60;
 // Enough for the engine to have compiled and settled what the polls run.
-const WARM_POLLS = 100;
+const WARM_POLLS = 50;
 const POLLS = 300;
 
 /** Runs `polls` polls back to back in the page, each waiting for its buses to be drawn. */

@@ -1,4 +1,4 @@
-import { artwork, waitHome } from '../lib/app';
+import { markerCount, waitHome } from '../lib/app';
 import { Counters, counters, detachedNodes, freshSession } from '../lib/browser';
 import { pointsReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
@@ -19,7 +19,7 @@ function tapsInPage(times: number): string {
       await new Promise((resolve) => {
         const check = () => {
           const map = document.querySelector('page-home .home-map:not([data-bench-stale])');
-          const ready = map && map.querySelectorAll('.leaflet-marker-icon${artwork('ic_punto_venta.png')}').length >= ${POINTS} && !document.querySelector('ion-loading');
+          const ready = map && ${markerCount('ic_punto_venta.png')} >= ${POINTS} && !document.querySelector('ion-loading');
           ready ? resolve() : requestAnimationFrame(check);
         };
         requestAnimationFrame(check);

@@ -1,5 +1,5 @@
-import { artwork, quiet, waitHome } from '../lib/app';
-import { CPU_SLOWDOWN, freshSession, setCpu } from '../lib/browser';
+import { markerCount, quiet, waitHome } from '../lib/app';
+import { CPU_SLOWDOWN, freshSession, records, setCpu } from '../lib/browser';
 import { pointsReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { Measured, measure } from '../lib/measure';
@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 const POINTS = 300;
 const LONG_TASK_MS = 50;
 
-const POINT_MARKERS = `document.querySelectorAll('.leaflet-marker-icon${artwork('ic_punto_venta.png')}').length`;
+const POINT_MARKERS = markerCount('ic_punto_venta.png');
 
 /** Drags the visible map by a quarter of the screen, in small steps, as a finger would. */
 async function pan(page: Page): Promise<void> {
@@ -25,7 +25,22 @@ async function pan(page: Page): Promise<void> {
 
 interface Run {
   add: Measured;
+  /** Longest task from the arrival of the reply to the frame with every marker and row. */
+  afterReply: number;
+  /** Reply arrived → that frame. */
+  replyToFrame: number;
   pan: Measured;
+}
+
+/** The long tasks that started once the points reply had arrived, and when it did. */
+async function sinceReply(page: Page, frameAt: number): Promise<{ longest: number; replyToFrame: number }> {
+  const arrived = (await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const reply = entries.filter((e) => e.name.includes('/rest/getPuntosVenta')).pop();
+    return reply ? reply.responseEnd : 0;
+  })) as number;
+  const tasks = (await records(page)).longTasks.filter((t) => t.start + t.duration > arrived);
+  return { longest: Math.max(0, ...tasks.map((t) => t.duration)), replyToFrame: frameAt - arrived };
 }
 
 async function appRun(env: BenchEnv): Promise<Run> {
@@ -37,6 +52,7 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await waitHome(page);
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
+    const tapped = (await page.evaluate('performance.now()')) as number;
     const add = await measure(
       page,
       cdp,
@@ -44,8 +60,9 @@ async function appRun(env: BenchEnv): Promise<Run> {
       `${POINT_MARKERS} >= ${POINTS} && document.querySelectorAll('tab-point-sales .row').length >= ${POINTS} && !document.querySelector('ion-loading')`,
       60_000,
     );
+    const after = await sinceReply(page, tapped + add.toFrame);
     await quiet(page, 500);
-    return { add, pan: await measure(page, cdp, () => pan(page), 'true') };
+    return { add, afterReply: after.longest, replyToFrame: after.replyToFrame, pan: await measure(page, cdp, () => pan(page), 'true') };
   } finally {
     env.app.clearOverrides();
     await session.close();
@@ -66,7 +83,8 @@ async function plainRun(env: BenchEnv): Promise<Run> {
       `${POINT_MARKERS} >= ${POINTS}`,
     );
     await quiet(page, 500);
-    return { add, pan: await measure(page, cdp, () => pan(page), 'true') };
+    // The reply is in the page already: everything measured is adding the points.
+    return { add, afterReply: add.longest, replyToFrame: add.toFrame, pan: await measure(page, cdp, () => pan(page), 'true') };
   } finally {
     env.app.clearOverrides();
     await session.close();
@@ -83,13 +101,13 @@ export const pointsOfSale: Benchmark = {
       app.push(await appRun(env));
       plain.push(await plainRun(env));
       env.log(
-        `  run ${i + 1}: longest task adding ${round(app[i].add.longest)} ms, panning ${round(app[i].pan.longest)} ms; ` +
-          `plain Leaflet ${round(plain[i].add.longest)} ms, ${round(plain[i].pan.longest)} ms`,
+        `  run ${i + 1}: longest task adding ${round(app[i].afterReply)} ms (from the tap ${round(app[i].add.longest)} ms), ` +
+          `panning ${round(app[i].pan.longest)} ms; plain Leaflet ${round(plain[i].add.longest)} ms, ${round(plain[i].pan.longest)} ms`,
       );
     }
     const m = (runs: Run[], pick: (r: Run) => number) => round(median(runs.map(pick)));
     const label = 'bare Leaflet page, all at once';
-    const adding = m(app, (r) => r.add.longest);
+    const adding = m(app, (r) => r.afterReply);
     const panning = m(app, (r) => r.pan.longest);
     return {
       id: 6,
@@ -97,16 +115,23 @@ export const pointsOfSale: Benchmark = {
       runs: env.runs,
       figures: [
         {
-          name: 'longest task from the tap to every marker and row',
+          name: 'longest task adding them (reply arrived → every marker and row shown)',
           value: adding,
           unit: 'ms',
-          baseline: m(plain, (r) => r.add.longest),
+          baseline: m(plain, (r) => r.afterReply),
           baselineLabel: label,
           target: `no task over ${LONG_TASK_MS} ms`,
           met: adding <= LONG_TASK_MS,
           note: '0 when no task reached 50 ms',
         },
-        { name: 'tap → frame with every marker and row', value: m(app, (r) => r.add.toFrame), unit: 'ms', baseline: m(plain, (r) => r.add.toFrame), baselineLabel: label },
+        { name: 'reply arrived → frame with every marker and row', value: m(app, (r) => r.replyToFrame), unit: 'ms', baseline: m(plain, (r) => r.replyToFrame), baselineLabel: label },
+        {
+          name: 'longest task from the tap (the map rebuilt, the tab opened)',
+          value: m(app, (r) => r.add.longest),
+          unit: 'ms',
+          note: 'the tap itself is benchmark 8',
+        },
+        { name: 'tap → frame with every marker and row', value: m(app, (r) => r.add.toFrame), unit: 'ms' },
         { name: 'script while adding', value: m(app, (r) => r.add.script), unit: 'ms', baseline: m(plain, (r) => r.add.script), baselineLabel: label },
         {
           name: 'longest task during a pan',

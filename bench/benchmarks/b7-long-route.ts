@@ -1,4 +1,4 @@
-import { artwork, lineName, quiet, tapSegment, waitHome } from '../lib/app';
+import { lineName, markerCount, quiet, tapSegment, waitHome } from '../lib/app';
 import { CPU_SLOWDOWN, freshSession, setCpu } from '../lib/browser';
 import { busesReply, routeReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
@@ -11,7 +11,7 @@ const STOPS = 150;
 
 /** The route is on the map with every stop, and the view has been fitted to it. */
 const ROUTE_DRAWN = `document.querySelectorAll('path.leaflet-interactive[stroke="red"]').length === 1 &&
-  document.querySelectorAll('.leaflet-marker-icon${artwork('ic_parada_marcador.png')}').length >= ${STOPS} &&
+  ${markerCount('ic_parada_marcador.png')} >= ${STOPS} &&
   !document.querySelector('ion-loading') && !document.querySelector('.leaflet-zoom-anim')`;
 
 async function appRun(env: BenchEnv): Promise<Measured> {

@@ -38,7 +38,7 @@ export function mapReady(options: { points?: number } = {}): string {
     if (!me || !me.complete) return false;
     ${
       options.points !== undefined
-        ? `if (map.querySelectorAll('.leaflet-marker-icon[data-icon$="ic_punto_venta.png"]').length < ${options.points}) return false;
+        ? `if (${markerCount('ic_punto_venta.png')} < ${options.points}) return false;
            if (document.querySelector('ion-loading')) return false;`
         : ''
     }
@@ -88,14 +88,13 @@ export async function quiet(page: Page, ms = 1000, limit = 15_000): Promise<void
   );
 }
 
-/** Matches a marker showing `image`, drawn by the app (a box with its artwork) or as a plain image. */
-export function artwork(image: string): string {
-  return `:is([data-icon$="${image}"],[src$="${image}"])`;
-}
-
-/** The markers on the visible map whose icon (or arrow image) ends with `image`. */
-export function countMarkers(image: string): string {
-  return `document.querySelectorAll('page-home .home-map .leaflet-marker-icon${artwork(image)}').length`;
+/**
+ * How many markers show `image` (a file name) on the maps in the page: those the app draws
+ * on its map canvases, as its local build lists them, and plain image markers of the bare
+ * Leaflet page. Cheap enough to check every frame: it reads no positions.
+ */
+export function markerCount(image: string): string {
+  return `((window.zelvanoMarkers?.('/${image}', false) ?? []).length + document.querySelectorAll('.leaflet-marker-icon[src$="/${image}"]').length)`;
 }
 
 /** Opens the lines tab's selector, narrows it to `name` and taps that row. */
@@ -145,10 +144,12 @@ export const WATCH_FRAMES = `(() => {
 })();`;
 
 /** Bus markers drawn by the latest poll (the benchmark marks the earlier ones old). */
-export const FRESH_BUSES = `document.querySelectorAll('.leaflet-marker-icon${artwork('bus.png')}:not([data-bench-old])').length`;
+export const FRESH_BUSES = `((window.zelvanoMarkers?.('/bus.png', false) ?? []).filter((m) => !window.__benchOldBuses?.has(m.id)).length +
+  document.querySelectorAll('.leaflet-marker-icon[src$="/bus.png"]:not([data-bench-old])').length)`;
 
 /** Marks the bus markers now on the page, so that the next poll's can be told apart. */
-export const MARK_BUSES_OLD = `document.querySelectorAll('.leaflet-marker-icon${artwork('bus.png')}').forEach((i) => (i.dataset.benchOld = '1'))`;
+export const MARK_BUSES_OLD = `window.__benchOldBuses = new Set((window.zelvanoMarkers?.('/bus.png', false) ?? []).map((m) => m.id));
+  document.querySelectorAll('.leaflet-marker-icon[src$="/bus.png"]').forEach((i) => (i.dataset.benchOld = '1'))`;
 
 /**
  * Answers every bus-position request with `count` buses (moved a little at each poll), so

@@ -96,6 +96,8 @@ const OBSERVERS = `(() => {
   // Functions compiled for page.evaluate may call the bundler's name helper.
   window.__name = window.__name || ((fn) => fn);
   const bench = (window.__bench = { lcp: [], longTasks: [], events: [], paints: [] });
+  // Map tiles soon fill the default 250 resource entries; later requests would go unrecorded.
+  performance.setResourceTimingBufferSize(10000);
   const watch = (type, sink, extra) => {
     try {
       new PerformanceObserver((list) => { for (const e of list.getEntries()) sink(e); })

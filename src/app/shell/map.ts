@@ -101,8 +101,9 @@ export function markerCanvas(map: L.Map): L.Canvas {
   let canvas = canvases.get(map);
   if (!canvas) {
     if (!map.getPane(IMAGE_MARKER_PANE)) map.createPane(IMAGE_MARKER_PANE).style.zIndex = String(IMAGE_MARKER_PANE_Z);
-    // Half a screen drawn beyond each edge, so a pan shows markers before the redraw.
-    canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.5, tolerance: 0 });
+    // A tenth of the view drawn beyond each edge (a pan shows those at once): a larger canvas
+    // costs every redraw more than it saves.
+    canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.1, tolerance: 0 });
     canvases.set(map, canvas);
     if (environment.markerProbe) probeCanvas(canvas);
   }
@@ -119,43 +120,58 @@ export interface DrawnMarker {
   height: number;
   /** Whether a tap on it reaches it. */
   interactive: boolean;
-  /** The marker's point. */
+  /** The marker's point; NaN when asked without positions. */
   x: number;
   y: number;
   /** Whether the point lies within its map's visible area. */
   inView: boolean;
 }
 
+/**
+ * Lists the markers whose artwork's address ends in `image` (all without it); `where` false
+ * leaves out their positions, so that a check run every frame costs no layout.
+ */
+export type MarkerProbe = (image?: string, where?: boolean) => DrawnMarker[];
+
 const probed = new Set<L.Canvas>();
 
 /**
- * Builds for local use let a page list the image markers on screen (`zelvanoMarkers()`):
+ * Builds for local use let a page list the image markers on its maps (`zelvanoMarkers()`):
  * on a canvas they are not elements a browser test or a benchmark could find.
  */
 function probeCanvas(canvas: L.Canvas): void {
   probed.add(canvas);
   canvas.on('remove', () => probed.delete(canvas));
-  (globalThis as { zelvanoMarkers?: () => DrawnMarker[] }).zelvanoMarkers ??= () => {
+  (globalThis as { zelvanoMarkers?: MarkerProbe }).zelvanoMarkers ??= (image, where = true) => {
     const drawn: DrawnMarker[] = [];
     for (const renderer of probed) {
       const map = (renderer as unknown as { _map?: L.Map })._map;
       if (!map || !map.getContainer().isConnected) continue;
-      const box = map.getContainer().getBoundingClientRect();
       const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
+      let box: DOMRect | undefined;
       for (const layer of Object.values(layers)) {
         if (!(layer instanceof ImageMarker)) continue;
-        const point = map.latLngToContainerPoint(layer.getLatLng());
+        const iconUrl = layer.options.icon.options.iconUrl;
+        if (image && !iconUrl.endsWith(image)) continue;
         const size = L.point(layer.options.icon.options.iconSize as L.PointExpression);
-        drawn.push({
+        const marker: DrawnMarker = {
           id: L.stamp(layer),
-          iconUrl: layer.options.icon.options.iconUrl,
+          iconUrl,
           width: size.x,
           height: size.y,
           interactive: layer.options.interactive !== false,
-          x: box.left + point.x,
-          y: box.top + point.y,
-          inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
-        });
+          x: NaN,
+          y: NaN,
+          inView: false,
+        };
+        if (where) {
+          box ??= map.getContainer().getBoundingClientRect();
+          const point = map.latLngToContainerPoint(layer.getLatLng());
+          marker.x = box.left + point.x;
+          marker.y = box.top + point.y;
+          marker.inView = point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height;
+        }
+        drawn.push(marker);
       }
     }
     return drawn;

@@ -31,7 +31,9 @@ describe('bus-position replies', () => {
     expect(arrow.options.icon.options).toMatchObject({ iconUrl: 'assets/arrow.png', iconSize: [24, 55], rotation: 90 });
     expect(arrow.options.interactive).toBe(false);
     expect(marker.options.icon.options).toMatchObject({ iconUrl: 'assets/bus.png', iconSize: [22, 22] });
-    const body = marker.getPopup()!.getContent() as HTMLElement;
+    // The popup's body is made when it opens, not for every bus of every poll.
+    const content = marker.getPopup()!.getContent() as (layer: L.Layer) => HTMLElement;
+    const body = content(marker);
     expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'BR', '#text']);
     expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');
     expect(body.querySelector('img, b')).toBeNull();

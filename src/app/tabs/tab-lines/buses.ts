@@ -76,6 +76,6 @@ export function busPopupLines(bus: BusPosition): [string, string] {
 export function busMarkers(bus: BusPosition): [ImageMarker, ImageMarker] {
   const at: L.LatLngTuple = [bus.latitud, bus.longitud];
   const arrow = imageMarker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
-  const marker = imageMarker(at, { icon: busIcon }).bindPopup(textPopup(...busPopupLines(bus)));
+  const marker = imageMarker(at, { icon: busIcon }).bindPopup(() => textPopup(...busPopupLines(bus)));
   return [arrow, marker];
 }
