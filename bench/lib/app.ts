@@ -49,7 +49,7 @@ export function mapReady(options: { points?: number } = {}): string {
 /** Marks the current map element, so that a wait can tell the next map from it. */
 export function markMapStale(page: Page): Promise<void> {
   return page.evaluate(() => {
-    for (const map of document.querySelectorAll<HTMLElement>('page-home .home-map')) map.dataset['benchStale'] = '1';
+    document.querySelectorAll<HTMLElement>('page-home .home-map').forEach((map) => (map.dataset['benchStale'] = '1'));
   });
 }
 

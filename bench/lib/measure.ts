@@ -31,7 +31,7 @@ const SCRIPT_EVENTS = new Set(['FunctionCall', 'TimerFire', 'RunMicrotasks', 'Ev
 
 async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  const onData = (event: { value: TraceEvent[] }) => events.push(...event.value);
+  const onData = (event: { value: unknown[] }) => void events.push(...(event.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', onData);
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute', transferMode: 'ReportEvents' } as never);
   try {

@@ -126,7 +126,7 @@ async function compressingFront(
           delete headers['content-length'];
           delete headers['transfer-encoding'];
           const wantsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-          let sent = body;
+          let sent: Buffer = body;
           if (wantsGzip && body.length > 1024 && COMPRESSIBLE.test(String(headers['content-type'] ?? ''))) {
             const key = request.url ?? '';
             const isStatic = !key.startsWith('/rest/');
