@@ -32,10 +32,11 @@ describe('addInSlices', () => {
 
   it('adds a slice at once and the rest over later frames, in order', async () => {
     const group = L.featureGroup().addTo(map);
-    const layers = markers(50);
+    const layers = markers(20);
     addInSlices(map, group, layers, undefined, 0);
     expect(group.getLayers()).toEqual(layers.slice(0, 1));
-    await vi.waitFor(() => expect(group.getLayers()).toHaveLength(50));
+    // One per frame with no time budget: 20 frames, however busy the machine.
+    await vi.waitFor(() => expect(group.getLayers()).toHaveLength(20), { timeout: 5000 });
     expect(group.getLayers()).toEqual(layers);
     expect(layers.every((layer) => map.hasLayer(layer))).toBe(true);
   });

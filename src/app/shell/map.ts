@@ -344,6 +344,9 @@ export const nextFrame: (run: () => void) => void =
     ? (run) => requestAnimationFrame(() => run())
     : (run) => setTimeout(run, 16);
 
+/** Runs `run` in a task of its own once the next frame has painted. */
+export const afterNextPaint: (run: () => void) => void = (run) => nextFrame(() => setTimeout(run, 0));
+
 /**
  * Adds layers to a group that is on `map`, a few milliseconds' worth per frame, so that
  * hundreds of markers never hold the main thread for long; the first slice goes in at once.

@@ -29,6 +29,11 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/** Resolves after the next frame and the task that follows it (see `afterNextPaint`). */
+export function paintedFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => setTimeout(resolve, 0), 0)));
+}
+
 @Injectable()
 export class FakeGeolocation extends GeolocationAdapter {
   readonly requests: Array<{ options?: GeoOptions; answer: Deferred<GeoFix> }> = [];

@@ -8,7 +8,7 @@ import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../shell/map';
-import { Fakes, createFakes, settle } from '../../testing/fakes';
+import { Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
 import { HomePage, LOCATING_TOAST } from './home.page';
 
 interface Home {
@@ -50,8 +50,13 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
         disabled: (b as HTMLElement & { disabled: boolean }).disabled === true,
       }));
     },
-    tap: (label: string) => {
+    /** A tap, and the frame after it in which its tab and map are put in place. */
+    tap: async (label: string) => {
       segmentButtons().find((b) => b.textContent!.trim() === label)!.click();
+      const painted = paintedFrame();
+      // Under fake intervals jsdom's frames wait for the fake clock.
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(34);
+      await painted;
       fixture.detectChanges();
     },
   };
@@ -81,7 +86,7 @@ describe('HomePage', () => {
       { label: 'Cuando Viene', disabled: false },
       { label: 'Lineas', disabled: false },
     ]);
-    home.tap('Lineas');
+    await home.tap('Lineas');
     expect(home.buttons().map((b) => b.disabled)).toEqual([false, false, false, true]);
     TestBed.inject(ConstantsService).canChange.set(false);
     expect(home.buttons().every((b) => b.disabled)).toBe(true);
@@ -90,18 +95,36 @@ describe('HomePage', () => {
     expect(home.page.tabSelected()).toBe(tab);
   });
 
+  it("puts a tapped tab and its map in place once the tap's frame has painted; the last tap of a frame chooses", async () => {
+    const home = await mountHome();
+    const element = home.fixture.nativeElement as HTMLElement;
+    const first = home.page.map();
+    const click = (label: string) =>
+      [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === label)!.click();
+    click('P. de venta');
+    click('Cuando Viene');
+    click('Tarjeta');
+    expect([home.page.tabSelected(), home.page.map()]).toEqual(['tarjeta', first]);
+    await paintedFrame();
+    home.fixture.detectChanges();
+    // "Tarjeta" is shown, on the map the earlier taps of the frame asked to rebuild.
+    expect(home.page.tabSelected()).toBe('tarjeta');
+    expect(home.page.map()).not.toBe(first);
+    expect(element.querySelectorAll('.leaflet-container')).toHaveLength(1);
+  });
+
   it('rebuilds the map in a fresh element on every map segment tap, also the selected one', async () => {
     const home = await mountHome();
     const first = home.page.map();
     const firstElement = first!.getContainer();
-    home.tap('P. de venta');
+    await home.tap('P. de venta');
     const second = home.page.map();
     expect(second).not.toBe(first);
     expect(firstElement.isConnected).toBe(false);
-    home.tap('P. de venta');
+    await home.tap('P. de venta');
     expect(home.page.map()).not.toBe(second);
     expect(home.page.tabSelected()).toBe('pventa');
-    home.tap('Tarjeta');
+    await home.tap('Tarjeta');
     expect(home.page.map()).toBeDefined();
     expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
@@ -121,7 +144,7 @@ describe('HomePage', () => {
       home.page.getRequest({ request });
       home.page.getTrip({ polygon: route });
       home.page.getGroup({ groupBus: buses });
-      home.tap('Cuando Viene');
+      await home.tap('Cuando Viene');
       vi.advanceTimersByTime(24000);
       expect(poll).not.toHaveBeenCalled();
       expect(request.closed).toBe(true);
@@ -148,7 +171,7 @@ describe('HomePage', () => {
     const latest = L.layerGroup().addTo(map);
     home.page.getGroup({ groupBus: latest });
     expect(home.page.groupBus).toEqual([offMapWithBus, onMap, latest]);
-    home.tap('P. de venta');
+    await home.tap('P. de venta');
     expect(offMapWithBus.getLayers()).toHaveLength(0);
   });
 
@@ -202,7 +225,7 @@ describe('HomePage', () => {
 
   it('comes back on "Tarjeta" on every entry, and stops its watch when removed', async () => {
     const home = await mountHome();
-    home.tap('P. de venta');
+    await home.tap('P. de venta');
     home.page.ionViewWillEnter();
     expect(home.page.tabSelected()).toBe('tarjeta');
     expect(home.fakes.geolocation.watches.size).toBe(1);

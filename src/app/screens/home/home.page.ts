@@ -26,7 +26,7 @@ import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
-import { DEFAULT_ZOOM, LatLngPair, currentPositionMarker, hasRecord, tileLayer } from '../../shell/map';
+import { DEFAULT_ZOOM, LatLngPair, afterNextPaint, currentPositionMarker, hasRecord, tileLayer } from '../../shell/map';
 import { Notices } from '../../shell/notices';
 import {
   BusGroupHandOver,
@@ -111,6 +111,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private watchId?: Promise<string>;
   private destroyed = false;
   private warmed = false;
+  /** The tab chosen by taps whose frame has not painted yet, and whether one rebuilds the map. */
+  private pendingTab?: HomeTab;
+  private pendingRebuild = false;
 
   constructor() {
     const stored = this.positionService.getCoords();
@@ -127,6 +130,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
   ionViewWillEnter(): void {
+    this.pendingTab = undefined;
+    this.pendingRebuild = false;
     this.tabSelected.set('tarjeta');
   }
 
@@ -148,10 +153,29 @@ export class HomePage implements AfterViewInit, OnDestroy {
     return !this.constants.canChange() || (value === 'lineas' && this.tabSelected() === 'lineas');
   }
 
+  /**
+   * A tap is answered in its own frame: the segment bar marks it at once, and the tab and the
+   * map it rebuilds follow in the next task, after that frame has painted. Building a map and a
+   * tab takes a cheap phone a few hundred milliseconds, which the rider would otherwise see as a
+   * tap that did nothing. Taps within that frame are taken in order: the last one chooses the
+   * tab, and the map is rebuilt if any of them asked for it.
+   */
   selectTab(segment: SegmentDef): void {
     if (this.isDisabled(segment.value)) return;
-    this.tabSelected.set(segment.value);
-    if (segment.rebuildsMap) this.initMap();
+    const scheduled = this.pendingTab !== undefined;
+    this.pendingTab = segment.value;
+    this.pendingRebuild ||= segment.rebuildsMap;
+    if (!scheduled) afterNextPaint(() => this.applyTab());
+  }
+
+  private applyTab(): void {
+    const tab = this.pendingTab;
+    const rebuild = this.pendingRebuild;
+    this.pendingTab = undefined;
+    this.pendingRebuild = false;
+    if (tab === undefined || this.destroyed) return;
+    this.tabSelected.set(tab);
+    if (rebuild) this.initMap();
   }
 
   initMap(): void {

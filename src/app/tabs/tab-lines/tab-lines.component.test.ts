@@ -10,7 +10,7 @@ import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { ImageMarker, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
-import { FakeNotices, Fakes, createFakes, settle } from '../../testing/fakes';
+import { FakeNotices, Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
 import { TabLinesComponent } from './tab-lines.component';
@@ -362,7 +362,7 @@ describe('TabLinesComponent under the home screen', () => {
   let fakes: Fakes;
 
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -385,10 +385,15 @@ describe('TabLinesComponent under the home screen', () => {
     await settle();
     const home = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
-    const tap = (label: string) => {
+    const tap = async (label: string) => {
       [...element.querySelectorAll('ion-segment-button')]
         .find((button) => button.textContent!.trim() === label)!
         .dispatchEvent(new MouseEvent('click'));
+      // The tab and the map follow once the tap's frame has painted.
+      const painted = paintedFrame();
+      // Under fake intervals jsdom's frames wait for the fake clock.
+      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(34);
+      await painted;
       fixture.detectChanges();
     };
     const answer = async (request: TestRequest, body: object) => {
@@ -397,7 +402,7 @@ describe('TabLinesComponent under the home screen', () => {
       fixture.detectChanges();
     };
 
-    tap('Lineas');
+    await tap('Lineas');
     // The tab may come in a chunk of its own.
     await fixture.whenStable();
     fixture.detectChanges();
@@ -412,7 +417,7 @@ describe('TabLinesComponent under the home screen', () => {
     expect(home.interval).toBe(tab.interval);
     expect(home.groupBus).toEqual([tab.groupBus]);
 
-    tap('Tarjeta');
+    await tap('Tarjeta');
     expect(fixture.debugElement.query(By.directive(TabLinesComponent))).toBeNull();
     const map = home.map()!;
 
@@ -427,7 +432,7 @@ describe('TabLinesComponent under the home screen', () => {
     expect(fakes.notices.shown()).toEqual([['Líneas', 'Información no disponible']]);
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
 
-    tap('P. de venta');
+    await tap('P. de venta');
     http.match(() => true).forEach((request) => request.flush({ error: 0, puntosVenta: [] }));
     await settle();
     vi.advanceTimersByTime(36000);
