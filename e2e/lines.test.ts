@@ -1,28 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
-import { cityCentre, homeShown, markersShown, tapMarker, tapSegment } from './support';
-
-interface Line {
-  codLinea: number | string;
-  descripcion: string;
-}
-
-/** The stand-in service's name of a line, as its list publishes it. */
-async function lineNamed(page: Page, code: number | string): Promise<string> {
-  const reply = await (await page.request.get('rest/lineas/0')).json();
-  return (reply.lineas as Line[]).find((line) => String(line.codLinea) === String(code))!.descripcion;
-}
-
-/** Opens the line selector, types part of the name and taps the one row left. */
-async function pickLine(page: Page, tab: string, typed: string, name: string): Promise<void> {
-  await page.locator(`${tab} line-selector .selector`).click();
-  const modal = page.locator('ion-modal.line-selector-modal');
-  await expect(modal.locator('.row').first()).toBeVisible();
-  await modal.locator('ion-searchbar input').fill(typed);
-  await expect(modal.locator('.row', { hasText: name })).toHaveCount(1);
-  await modal.locator('.row', { hasText: name }).click();
-  await expect(modal).toBeHidden();
-  await expect(page.locator(`${tab} line-selector .value`)).toHaveText(name);
-}
+import { expect, test } from '@playwright/test';
+import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
 const STOP = 'ic_parada_marcador.png';
 const BUS = 'bus.png';
@@ -44,7 +21,7 @@ test.describe('Lineas', () => {
     const typed = name.split(' - ')[1].slice(0, 6).toUpperCase();
     const route = page.waitForResponse((r) => r.url().endsWith('/rest/rutaLinea/12'));
     const buses = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/12'));
-    await pickLine(page, 'tab-lines', typed, name);
+    await pickLineIn(page, 'tab-lines', typed, name);
     await route;
     await buses;
 
@@ -74,7 +51,7 @@ test.describe('Lineas', () => {
     const name = await lineNamed(page, 500);
     await tapSegment(page, 'Lineas');
     const first = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/500'));
-    await pickLine(page, 'tab-lines', '500', name);
+    await pickLineIn(page, 'tab-lines', '500', name);
     const firstAt = Date.now();
     await first;
     await markersShown(page, BUS);
@@ -117,7 +94,7 @@ test.describe('Lineas', () => {
     );
     const name = await lineNamed(page, 12);
     await tapSegment(page, 'Lineas');
-    await pickLine(page, 'tab-lines', name, name);
+    await pickLineIn(page, 'tab-lines', name, name);
 
     await tapMarker(page, BUS);
     const popup = page.locator('.leaflet-popup-content');
@@ -146,7 +123,7 @@ test.describe('Lineas', () => {
     await expect(modal).toBeHidden();
 
     const name = await lineNamed(page, 112);
-    await pickLine(page, 'tab-lines', '112', name);
+    await pickLineIn(page, 'tab-lines', '112', name);
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Líneas');
     await expect(alert.locator('.alert-sub-title')).toHaveText('No hay buses en servicio');

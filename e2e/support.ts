@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import type { DrawnMarker } from '../src/app/shell/map';
 
 /** The stand-in city's centre, as its configuration publishes it. */
 export async function cityCentre(request: APIRequestContext): Promise<{ latitude: number; longitude: number }> {
@@ -26,16 +27,27 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 
-/** A marker drawn on a map canvas, as the local builds list them (page coordinates). */
-export interface DrawnMarker {
-  id: number;
-  iconUrl: string;
-  width: number;
-  height: number;
-  interactive: boolean;
-  x: number;
-  y: number;
-  inView: boolean;
+interface Line {
+  codLinea: number | string;
+  descripcion: string;
+}
+
+/** The stand-in service's name of a line, as its list publishes it. */
+export async function lineNamed(page: Page, code: number | string): Promise<string> {
+  const reply = await (await page.request.get('rest/lineas/0')).json();
+  return (reply.lineas as Line[]).find((line) => String(line.codLinea) === String(code))!.descripcion;
+}
+
+/** Opens the line selector of the tab `tab`, types part of the name and taps the one row left. */
+export async function pickLineIn(page: Page, tab: string, typed: string, name: string): Promise<void> {
+  await page.locator(`${tab} line-selector .selector`).click();
+  const modal = page.locator('ion-modal.line-selector-modal');
+  await expect(modal.locator('.row').first()).toBeVisible();
+  await modal.locator('ion-searchbar input').fill(typed);
+  await expect(modal.locator('.row', { hasText: name })).toHaveCount(1);
+  await modal.locator('.row', { hasText: name }).click();
+  await expect(modal).toBeHidden();
+  await expect(page.locator(`${tab} line-selector .value`)).toHaveText(name);
 }
 
 /** The markers drawn with the artwork `image` (a file name), on maps in the page. */

@@ -1,23 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
-import { cityCentre, homeShown, markersShown, tapMarker, tapSegment } from './support';
+import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
-interface Line {
-  codLinea: number | string;
-  descripcion: string;
-}
-
-async function lineNamed(page: Page, code: number | string): Promise<string> {
-  const reply = await (await page.request.get('rest/lineas/0')).json();
-  return (reply.lineas as Line[]).find((line) => String(line.codLinea) === String(code))!.descripcion;
-}
-
-async function pickLine(page: Page, typed: string, name: string): Promise<void> {
-  await page.locator('tab-when-comes line-selector .selector').click();
-  const modal = page.locator('ion-modal.line-selector-modal');
-  await modal.locator('ion-searchbar input').fill(typed);
-  await modal.locator('.row', { hasText: name }).click();
-  await expect(modal).toBeHidden();
-}
+const pickLine = (page: Page, typed: string, name: string) => pickLineIn(page, 'tab-when-comes', typed, name);
 
 const STOP = 'ic_parada_marcador.png';
 const ROW = /^Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/;
