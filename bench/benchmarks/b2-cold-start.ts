@@ -1,4 +1,4 @@
-import { freshSession, blockingTime, records, CPU_SLOWDOWN } from '../lib/browser';
+import { inSession, blockingTime, records, CPU_SLOWDOWN } from '../lib/browser';
 import { BLANK_SHOWN, mapReady, quiet, tapSegment, waitHome } from '../lib/app';
 import { pageTimeWhen } from '../lib/browser';
 import { median, round } from '../lib/stats';
@@ -22,9 +22,7 @@ const SCRIPT_BYTES = (until: number) => `performance.getEntriesByType('resource'
   .reduce((sum, e) => sum + e.transferSize, 0)`;
 
 async function coldRun(env: BenchEnv, which: 'app' | 'baseline'): Promise<Run> {
-  const session = await freshSession(env.browser, { cpu: CPU_SLOWDOWN, network: true, geolocation: env.centre });
-  const { page } = session;
-  try {
+  return inSession(env, { cpu: CPU_SLOWDOWN, network: true, geolocation: env.centre }, async ({ page }) => {
     await page.goto(which === 'app' ? env.app.url : env.baseline.url, { waitUntil: 'commit' });
     const shown = which === 'app' ? await waitHome(page) : await pageTimeWhen(page, BLANK_SHOWN);
     await page.waitForTimeout(300);
@@ -47,9 +45,7 @@ async function coldRun(env: BenchEnv, which: 'app' | 'baseline'): Promise<Run> {
       run.mapPoints = (await pageTimeWhen(page, mapReady({ points: 1 }))) - tapped;
     }
     return run;
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 export const coldStart: Benchmark = {

@@ -1,5 +1,5 @@
 import { CAPTURE_POLL_TIMER, FRESH_BUSES, MARK_BUSES_OLD, fixedBuses, openLineWithBuses } from '../lib/app';
-import { CPU_SLOWDOWN, freshSession, setCpu } from '../lib/browser';
+import { CPU_SLOWDOWN, inSession, setCpu } from '../lib/browser';
 import { busesReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { Measured, measure, medianOf } from '../lib/measure';
@@ -13,9 +13,7 @@ const FRAME_MS = 16;
 
 /** The app: polls of the lines tab, each answered with 60 buses, measured at 4x CPU. */
 async function appRun(env: BenchEnv): Promise<Measured> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp, context } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp, context }) => {
     await context.addInitScript(CAPTURE_POLL_TIMER);
     fixedBuses(env.app, BUSES, env.centre, busesReply);
     await openLineWithBuses(page, env.app.url, env.app.upstream, '12', BUSES);
@@ -31,17 +29,12 @@ async function appRun(env: BenchEnv): Promise<Measured> {
       if (i >= WARM_POLLS) polls.push(measured);
     }
     return medianOf(polls);
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 /** The same replacement on a bare Leaflet page: default markers, HTML popups, no framework. */
 async function plainRun(env: BenchEnv): Promise<Measured> {
-  const session = await freshSession(env.browser);
-  const { page, cdp } = session;
-  try {
+  return inSession(env, {}, async ({ page, cdp }) => {
     await openLeafletPage(page, env.app, env.centre);
     await setCpu(cdp, CPU_SLOWDOWN);
     const polls: Measured[] = [];
@@ -56,10 +49,7 @@ async function plainRun(env: BenchEnv): Promise<Measured> {
       if (i >= WARM_POLLS) polls.push(measured);
     }
     return medianOf(polls);
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 export const busPoll: Benchmark = {

@@ -1,5 +1,5 @@
 import { CAPTURE_POLL_TIMER, FRESH_BUSES, MARK_BUSES_OLD, fixedBuses, openLineWithBuses } from '../lib/app';
-import { Counters, counters, freshSession } from '../lib/browser';
+import { Counters, counters, inSession } from '../lib/browser';
 import { busesReply } from '../lib/fixtures';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
@@ -29,9 +29,7 @@ interface Run {
 }
 
 async function soak(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp, context } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp, context }) => {
     await context.addInitScript(CAPTURE_POLL_TIMER);
     fixedBuses(env.app, BUSES, env.centre, busesReply);
     await openLineWithBuses(page, env.app.url, env.app.upstream, '12', BUSES);
@@ -44,10 +42,7 @@ async function soak(env: BenchEnv): Promise<Run> {
     await cdp.send('Runtime.discardConsoleEntries');
     const after = await counters(cdp);
     return { before, after };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 export const pollSoak: Benchmark = {

@@ -1,5 +1,5 @@
 import { markerCount, waitHome } from '../lib/app';
-import { Counters, counters, detachedNodes, freshSession } from '../lib/browser';
+import { Counters, counters, detachedNodes, inSession } from '../lib/browser';
 import { pointsReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { median, round } from '../lib/stats';
@@ -34,9 +34,7 @@ interface Run {
 }
 
 async function appRun(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
     env.app.override('/rest/getPuntosVenta', () => ({ contentType: 'application/json', body: JSON.stringify(pointsReply(POINTS, env.centre)) }));
     await page.goto(env.app.url);
     await waitHome(page);
@@ -50,17 +48,12 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await page.waitForTimeout(1000);
     const after = { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
     return { before, after };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 /** Plain Leaflet, each map built on the element of the one before. */
 async function plainRun(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser);
-  const { page, cdp } = session;
-  try {
+  return inSession(env, {}, async ({ page, cdp }) => {
     await openLeafletPage(page, env.app, env.centre);
     const rebuild = (times: number) =>
       page.evaluate(
@@ -75,10 +68,7 @@ async function plainRun(env: BenchEnv): Promise<Run> {
     await rebuild(REBUILDS);
     const after = { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
     return { before, after };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 export const mapRebuilds: Benchmark = {

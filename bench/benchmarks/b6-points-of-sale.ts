@@ -1,5 +1,5 @@
 import { markerCount, quiet, waitHome } from '../lib/app';
-import { CPU_SLOWDOWN, freshSession, records, setCpu } from '../lib/browser';
+import { CPU_SLOWDOWN, inSession, records, setCpu } from '../lib/browser';
 import { pointsReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { Measured, measure } from '../lib/measure';
@@ -44,9 +44,7 @@ async function sinceReply(page: Page, frameAt: number): Promise<{ longest: numbe
 }
 
 async function appRun(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
     env.app.override('/rest/getPuntosVenta', () => ({ contentType: 'application/json', body: JSON.stringify(pointsReply(POINTS, env.centre)) }));
     await page.goto(env.app.url);
     await waitHome(page);
@@ -63,16 +61,11 @@ async function appRun(env: BenchEnv): Promise<Run> {
     const after = await sinceReply(page, tapped + add.toFrame);
     await quiet(page, 500);
     return { add, afterReply: after.longest, replyToFrame: after.replyToFrame, pan: await measure(page, cdp, () => pan(page), 'true') };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 async function plainRun(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser);
-  const { page, cdp } = session;
-  try {
+  return inSession(env, {}, async ({ page, cdp }) => {
     await openLeafletPage(page, env.app, env.centre);
     await setCpu(cdp, CPU_SLOWDOWN);
     const reply = pointsReply(POINTS, env.centre);
@@ -85,10 +78,7 @@ async function plainRun(env: BenchEnv): Promise<Run> {
     await quiet(page, 500);
     // The reply is in the page already: everything measured is adding the points.
     return { add, afterReply: add.longest, replyToFrame: add.toFrame, pan: await measure(page, cdp, () => pan(page), 'true') };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 export const pointsOfSale: Benchmark = {

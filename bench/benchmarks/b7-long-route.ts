@@ -1,5 +1,5 @@
 import { lineName, markerCount, quiet, tapSegment, waitHome } from '../lib/app';
-import { CPU_SLOWDOWN, freshSession, setCpu } from '../lib/browser';
+import { CPU_SLOWDOWN, inSession, setCpu } from '../lib/browser';
 import { busesReply, routeReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { Measured, measure } from '../lib/measure';
@@ -15,9 +15,7 @@ const ROUTE_DRAWN = `document.querySelectorAll('path.leaflet-interactive[stroke=
   !document.querySelector('ion-loading') && !document.querySelector('.leaflet-zoom-anim')`;
 
 async function appRun(env: BenchEnv): Promise<Measured> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
     const route = JSON.stringify(routeReply(NODES, STOPS, env.centre));
     const buses = JSON.stringify(busesReply(8, env.centre));
     env.app.override('/rest/rutaLinea/', () => ({ contentType: 'application/json', body: route }));
@@ -35,16 +33,11 @@ async function appRun(env: BenchEnv): Promise<Measured> {
     await setCpu(cdp, CPU_SLOWDOWN);
     // From the tap on the line: the selector closes, the route is asked for, drawn and fitted.
     return await measure(page, cdp, () => row.click(), ROUTE_DRAWN, 60_000);
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 async function plainRun(env: BenchEnv): Promise<Measured> {
-  const session = await freshSession(env.browser);
-  const { page, cdp } = session;
-  try {
+  return inSession(env, {}, async ({ page, cdp }) => {
     await openLeafletPage(page, env.app, env.centre);
     await setCpu(cdp, CPU_SLOWDOWN);
     const route = JSON.stringify(routeReply(NODES, STOPS, env.centre));
@@ -54,10 +47,7 @@ async function plainRun(env: BenchEnv): Promise<Measured> {
       () => page.evaluate(`window.__reply = ${route}; setTimeout(() => plain.drawRoute(window.__reply), 0)`),
       ROUTE_DRAWN,
     );
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 export const longRoute: Benchmark = {

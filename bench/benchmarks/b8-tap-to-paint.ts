@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { BLANK_SHOWN, chooseLine, lineName, quiet, tapSegment, waitHome } from '../lib/app';
-import { CPU_SLOWDOWN, freshSession, pageTimeWhen, records, setCpu } from '../lib/browser';
+import { CPU_SLOWDOWN, inSession, pageTimeWhen, records, setCpu } from '../lib/browser';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
@@ -51,9 +51,7 @@ interface Run {
 const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
 
 async function appRun(env: BenchEnv): Promise<Run> {
-  const session = await freshSession(env.browser, { geolocation: env.centre });
-  const { page, cdp } = session;
-  try {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
     // The lines tab alerts on a bus reply with code 10: a real alert of the app to tap "OK" on.
     env.app.override('/rest/posicionesBuses/', () => ({ contentType: 'application/json', body: '{"error":10}' }));
     await page.goto(env.app.url);
@@ -75,25 +73,18 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await setCpu(cdp, CPU_SLOWDOWN);
     const alertOk = await tapToPaint(page, ok);
     return { mapSegment, cardSegment, alertOk };
-  } finally {
-    env.app.clearOverrides();
-    await session.close();
-  }
+  });
 }
 
 /** The floor: a tap on the blank Ionic page, which does nothing but paint the next frame. */
 async function blankRun(env: BenchEnv): Promise<number> {
-  const session = await freshSession(env.browser);
-  const { page, cdp } = session;
-  try {
+  return inSession(env, {}, async ({ page, cdp }) => {
     await page.goto(env.baseline.url);
     await pageTimeWhen(page, BLANK_SHOWN);
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
     return await tapToPaint(page, page.locator('app-home ion-title'));
-  } finally {
-    await session.close();
-  }
+  });
 }
 
 export const tapToPaintBench: Benchmark = {

@@ -54,6 +54,24 @@ export interface SessionOptions {
 }
 
 /**
+ * Runs `run` in a fresh session (see `freshSession`) and closes it however `run` ends, with
+ * the fixed replies the run set on the app's front taken off.
+ */
+export async function inSession<T>(
+  env: { browser: Browser; app: { clearOverrides(): void } },
+  options: SessionOptions,
+  run: (session: Session) => Promise<T>,
+): Promise<T> {
+  const session = await freshSession(env.browser, options);
+  try {
+    return await run(session);
+  } finally {
+    env.app.clearOverrides();
+    await session.close();
+  }
+}
+
+/**
  * A fresh browser context (empty cache, no cookies) shaped like a mid-range phone in portrait,
  * with the page observers installed before any script of the page runs.
  */
