@@ -294,7 +294,7 @@ describe('TabLinesComponent', () => {
     expect(text('.line-heading')).toBe('Línea: 12');
     expect(fixture.nativeElement.querySelector('.stop-panel img').getAttribute('src')).toBe('assets/ic_linea.png');
 
-    (fixture.nativeElement.querySelector('.stop-panel .close') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.stop-panel .panel-close') as HTMLElement).click();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.stop-panel')).toBeNull();
     expect(map.getZoom()).toBe(13);

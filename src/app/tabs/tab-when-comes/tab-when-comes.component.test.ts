@@ -257,7 +257,7 @@ describe('TabWhenComesComponent', () => {
     await createWithLines();
     await showStops();
     await tapStop(4);
-    (fixture.nativeElement.querySelector('.arrivals .close') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.arrivals .panel-close') as HTMLElement).click();
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
     expect(selectorHidden()).toBe(false);
