@@ -9,6 +9,7 @@ import {
   busIcon,
   imageMarker,
   lineStopIcon,
+  markerIcon,
   pointOfSaleIcon,
   withRecord,
 } from './map';
@@ -114,6 +115,26 @@ describe('image markers', () => {
       ['assets/ic_parada_marcador.png', box(stop, 22)],
       ['assets/bus.png', box(bus, 22)],
     ]);
+  });
+
+  it('asks again for an artwork that failed to load, at the next redraw', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const icon = markerIcon({ iconUrl: 'assets/not-there.png', iconSize: [22, 22] });
+    const marker = imageMarker([-34.6, -58.4], { icon }).addTo(map);
+    await frame();
+    const first = artworkImage('assets/not-there.png');
+    first.dispatchEvent(new Event('error'));
+    expect(errors).toHaveBeenCalledWith('marker artwork did not load', 'assets/not-there.png');
+    marker.redraw();
+    await frame();
+    const second = artworkImage('assets/not-there.png');
+    expect(second).not.toBe(first);
+    // The second try loads: the marker is drawn.
+    Object.defineProperty(second, 'naturalWidth', { value: 22, configurable: true });
+    Object.defineProperty(second, 'complete', { value: true, configurable: true });
+    second.dispatchEvent(new Event('load'));
+    await frame();
+    expect(drawing().context.images.map((image) => image.src)).toContain('assets/not-there.png');
   });
 
   it.each([0, 90, 275])('turns the arrow by %i degrees about its centre', async (degrees) => {

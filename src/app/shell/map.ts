@@ -191,7 +191,11 @@ export function artworkImage(url: string): HTMLImageElement {
   return artworkOf(url).image;
 }
 
-/** One image per artwork, shared by every marker; markers drawn early are redrawn on load. */
+/**
+ * One image per artwork, shared by every marker; markers drawn early are redrawn on load. An
+ * image that fails to load (a flaky connection in a browser) is let go, with the markers that
+ * waited for it: the next redraw of the map asks for it again.
+ */
 function artworkOf(url: string): Artwork {
   let artwork = artworks.get(url);
   if (!artwork) {
@@ -200,6 +204,11 @@ function artworkOf(url: string): Artwork {
     image.addEventListener('load', () => {
       for (const marker of made.waiting) marker.redraw();
       made.waiting.clear();
+    });
+    image.addEventListener('error', () => {
+      console.error('marker artwork did not load', url);
+      made.waiting.clear();
+      if (artworks.get(url) === made) artworks.delete(url);
     });
     image.src = url;
     artworks.set(url, made);
