@@ -1,5 +1,5 @@
 import { CAPTURE_POLL_TIMER, FRESH_BUSES, MARK_BUSES_OLD, fixedBuses, openLineWithBuses } from '../lib/app';
-import { Counters, counters, inSession } from '../lib/browser';
+import { Counters, counters, inSession, sideBySide } from '../lib/browser';
 import { busesReply } from '../lib/fixtures';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
@@ -31,7 +31,6 @@ interface Run {
 async function soak(env: BenchEnv): Promise<Run> {
   return inSession(env, { geolocation: env.centre }, async ({ page, cdp, context }) => {
     await context.addInitScript(CAPTURE_POLL_TIMER);
-    fixedBuses(env.app, BUSES, env.centre, busesReply);
     await openLineWithBuses(page, env.app.url, env.app.upstream, '12', BUSES);
     await page.evaluate(pollInPage(WARM_POLLS));
     // The page logs a line per poll; what the attached tools keep of them is not the app's.
@@ -42,17 +41,18 @@ async function soak(env: BenchEnv): Promise<Run> {
     await cdp.send('Runtime.discardConsoleEntries');
     const after = await counters(cdp);
     return { before, after };
-  });
+  }, { keepOverrides: true });
 }
 
 export const pollSoak: Benchmark = {
   id: 4,
   title: `Soak of ${POLLS} polls of ${BUSES} buses (clock sped up)`,
   async run(env: BenchEnv): Promise<BenchResult> {
-    const runs: Run[] = [];
+    // Counts, not times: the runs go side by side.
+    fixedBuses(env.app, BUSES, env.centre, busesReply);
+    const runs = await sideBySide(env, env.runs, () => soak(env));
     for (let i = 0; i < env.runs; i++) {
-      const run = await soak(env);
-      runs.push(run);
+      const run = runs[i];
       env.log(
         `  run ${i + 1}: heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB, ` +
           `nodes ${run.before.nodes} → ${run.after.nodes}, listeners ${run.before.listeners} → ${run.after.listeners}`,

@@ -1,5 +1,5 @@
 import { markerCount, waitHome } from '../lib/app';
-import { Counters, counters, detachedNodes, inSession } from '../lib/browser';
+import { Counters, counters, detachedNodes, inSession, sideBySide } from '../lib/browser';
 import { pointsReply } from '../lib/fixtures';
 import { openLeafletPage } from '../lib/leaflet-page';
 import { median, round } from '../lib/stats';
@@ -35,7 +35,6 @@ interface Run {
 
 async function appRun(env: BenchEnv): Promise<Run> {
   return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
-    env.app.override('/rest/getPuntosVenta', () => ({ contentType: 'application/json', body: JSON.stringify(pointsReply(POINTS, env.centre)) }));
     await page.goto(env.app.url);
     await waitHome(page);
     // What is measured here is memory: the overlays' animations may run faster.
@@ -48,7 +47,7 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await page.waitForTimeout(1000);
     const after = { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
     return { before, after };
-  });
+  }, { keepOverrides: true });
 }
 
 /** Plain Leaflet, each map built on the element of the one before. */
@@ -68,18 +67,18 @@ async function plainRun(env: BenchEnv): Promise<Run> {
     await rebuild(REBUILDS);
     const after = { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
     return { before, after };
-  });
+  }, { keepOverrides: true });
 }
 
 export const mapRebuilds: Benchmark = {
   id: 5,
   title: `${REBUILDS} map rebuilds (taps on "P. de venta")`,
   async run(env: BenchEnv): Promise<BenchResult> {
-    const app: Run[] = [];
-    const plain: Run[] = [];
+    // Counts, not times: the runs go side by side.
+    env.app.override('/rest/getPuntosVenta', () => ({ contentType: 'application/json', body: JSON.stringify(pointsReply(POINTS, env.centre)) }));
+    const app = await sideBySide(env, env.runs, () => appRun(env));
+    const plain = await sideBySide(env, env.runs, () => plainRun(env));
     for (let i = 0; i < env.runs; i++) {
-      app.push(await appRun(env));
-      plain.push(await plainRun(env));
       const a = app[i];
       const p = plain[i];
       env.log(

@@ -55,19 +55,33 @@ export interface SessionOptions {
 
 /**
  * Runs `run` in a fresh session (see `freshSession`) and closes it however `run` ends, with
- * the fixed replies the run set on the app's front taken off.
+ * the fixed replies the run set on the app's front taken off (unless runs side by side share them).
  */
 export async function inSession<T>(
   env: { browser: Browser; app: { clearOverrides(): void } },
   options: SessionOptions,
   run: (session: Session) => Promise<T>,
+  { keepOverrides = false }: { keepOverrides?: boolean } = {},
 ): Promise<T> {
   const session = await freshSession(env.browser, options);
   try {
     return await run(session);
   } finally {
-    env.app.clearOverrides();
+    if (!keepOverrides) env.app.clearOverrides();
     await session.close();
+  }
+}
+
+/**
+ * Runs `count` runs side by side, each in its own session: for benchmarks that count memory,
+ * nodes and listeners, which other pages on the machine do not change. The fixed replies are
+ * set before the runs start (they share the app's front) and taken off once all have ended.
+ */
+export async function sideBySide<T>(env: { app: { clearOverrides(): void } }, count: number, run: (index: number) => Promise<T>): Promise<T[]> {
+  try {
+    return await Promise.all(Array.from({ length: count }, (_, index) => run(index)));
+  } finally {
+    env.app.clearOverrides();
   }
 }
 
