@@ -146,14 +146,14 @@ function probeCanvas(canvas: L.Canvas): void {
     const drawn: DrawnMarker[] = [];
     for (const renderer of probed) {
       const map = (renderer as unknown as { _map?: L.Map })._map;
-      if (!map || !map.getContainer().isConnected) continue;
+      if (!mapAlive(map)) continue;
       const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
       let box: DOMRect | undefined;
       for (const layer of Object.values(layers)) {
         if (!(layer instanceof ImageMarker)) continue;
         const iconUrl = layer.options.icon.options.iconUrl;
         if (image && !iconUrl.endsWith(image)) continue;
-        const size = L.point(layer.options.icon.options.iconSize as L.PointExpression);
+        const { size } = iconBox(layer.options.icon);
         const marker: DrawnMarker = {
           id: L.stamp(layer),
           iconUrl,
@@ -234,16 +234,31 @@ type ImageMarkerInternals = L.CircleMarker & {
   _point: L.Point;
   _pxBounds: L.Bounds;
   _renderer: L.Canvas & CanvasInternals;
-  _map: L.Map | null;
   _empty(): boolean;
 };
 
-/** The icon's box about the point: its offset from the point, its size and its turn. */
-function iconBox(icon: MarkerIcon): { offset: L.Point; size: L.Point; rotation: number } {
-  const options = icon.options;
-  const size = L.point(options.iconSize as L.PointExpression);
-  const anchor = options.iconAnchor ? L.point(options.iconAnchor as L.PointExpression) : size.divideBy(2);
-  return { offset: anchor.multiplyBy(-1), size, rotation: Number(options.rotation) || 0 };
+interface IconBox {
+  offset: L.Point;
+  size: L.Point;
+  rotation: number;
+}
+
+const iconBoxes = new WeakMap<MarkerIcon, IconBox>();
+
+/**
+ * The icon's box about the point: its offset from the point, its size and its turn. Worked
+ * out once per icon: every redraw of every marker needs it.
+ */
+function iconBox(icon: MarkerIcon): IconBox {
+  let box = iconBoxes.get(icon);
+  if (!box) {
+    const options = icon.options;
+    const size = L.point(options.iconSize as L.PointExpression);
+    const anchor = options.iconAnchor ? L.point(options.iconAnchor as L.PointExpression) : size.divideBy(2);
+    box = { offset: anchor.multiplyBy(-1), size, rotation: Number(options.rotation) || 0 };
+    iconBoxes.set(icon, box);
+  }
+  return box;
 }
 
 const ImageMarker = L.CircleMarker.extend({
@@ -315,6 +330,14 @@ export type ImageMarker = L.CircleMarker & { options: ImageMarkerOptions };
 
 export function imageMarker(at: L.LatLngExpression, options: ImageMarkerOptions): ImageMarker {
   return new ImageMarker(at, options);
+}
+
+/**
+ * Whether layers can still go on the map. The home screen removes a replaced map's element
+ * from the page, and Leaflet throws when a layer is added to a map that has been removed.
+ */
+export function mapAlive(map: L.Map | undefined): map is L.Map {
+  return map !== undefined && map.getContainer().isConnected;
 }
 
 /** A layer that carries a record of the service (a stop, a point of sale, a bus). */

@@ -112,8 +112,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private destroyed = false;
   private warmed = false;
   /** The tab chosen by taps whose frame has not painted yet, and whether one rebuilds the map. */
-  private pendingTab?: HomeTab;
-  private pendingRebuild = false;
+  private pending?: { tab: HomeTab; rebuild: boolean };
 
   constructor() {
     const stored = this.positionService.getCoords();
@@ -130,8 +129,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
   ionViewWillEnter(): void {
-    this.pendingTab = undefined;
-    this.pendingRebuild = false;
+    this.pending = undefined;
     this.tabSelected.set('tarjeta');
   }
 
@@ -162,20 +160,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
    */
   selectTab(segment: SegmentDef): void {
     if (this.isDisabled(segment.value)) return;
-    const scheduled = this.pendingTab !== undefined;
-    this.pendingTab = segment.value;
-    this.pendingRebuild ||= segment.rebuildsMap;
-    if (!scheduled) afterNextPaint(() => this.applyTab());
+    if (this.pending) {
+      this.pending.tab = segment.value;
+      this.pending.rebuild ||= segment.rebuildsMap;
+      return;
+    }
+    this.pending = { tab: segment.value, rebuild: segment.rebuildsMap };
+    afterNextPaint(() => this.applyTab());
   }
 
   private applyTab(): void {
-    const tab = this.pendingTab;
-    const rebuild = this.pendingRebuild;
-    this.pendingTab = undefined;
-    this.pendingRebuild = false;
-    if (tab === undefined || this.destroyed) return;
-    this.tabSelected.set(tab);
-    if (rebuild) this.initMap();
+    const pending = this.pending;
+    this.pending = undefined;
+    if (!pending || this.destroyed) return;
+    this.tabSelected.set(pending.tab);
+    if (pending.rebuild) this.initMap();
   }
 
   initMap(): void {

@@ -1,5 +1,14 @@
 import * as L from 'leaflet';
-import { ImageMarker, MarkerIcon, RecordLayer, STOP_Z_OFFSET, imageMarker, textPopup, withRecord } from '../../shell/map';
+import {
+  ImageMarker,
+  MarkerIcon,
+  RecordLayer,
+  STOP_Z_OFFSET,
+  imageMarker,
+  mapAlive,
+  textPopup,
+  withRecord,
+} from '../../shell/map';
 import { ReplyTable } from '../../shell/reply-table';
 import { ServiceReply } from '../../shell/transport';
 import { WebService } from '../../shell/web-service';
@@ -80,9 +89,12 @@ export function compareLineas(a: BusLine, b: BusLine): number {
   return 0;
 }
 
-/** The lines whose name contains the text, case aside; all of them for an empty text. */
-export function filtrarLineas(lineas: readonly BusLine[], text: string): readonly BusLine[] {
-  if (!text) return lineas;
+/**
+ * The lines whose name contains the text, case aside; all of them for an empty text, or when
+ * the selector holds a chosen line rather than typed text.
+ */
+export function filtrarLineas(lineas: readonly BusLine[], text: string | BusLine): readonly BusLine[] {
+  if (!text || typeof text !== 'string') return lineas;
   const wanted = text.toLowerCase();
   return lineas.filter((line) => String(line.descripcion ?? '').toLowerCase().includes(wanted));
 }
@@ -138,20 +150,17 @@ export function stopMarker(node: RouteNode, icon: MarkerIcon): ImageMarker & Rec
   return withRecord(marker, node);
 }
 
-/** A group of stop markers that reports a tap on any of them with that stop's node. */
-export function stopGroup(onTap: (node: RouteNode) => void): L.FeatureGroup {
+/**
+ * A group of stop markers that reports a tap on any of them with that stop's node, put on
+ * `map` if that map is still in the page.
+ */
+export function stopGroup(map: L.Map | undefined, onTap: (node: RouteNode) => void): L.FeatureGroup {
   const group = L.featureGroup();
   group.on('click', (event) => {
     const node = (event as L.LeafletEvent & { layer?: RecordLayer<RouteNode> }).layer?.data;
     if (node) onTap(node);
   });
+  if (mapAlive(map)) group.addTo(map);
   return group;
 }
 
-/**
- * Whether layers can still go on the map. The home screen removes a replaced map's element
- * from the page, and Leaflet throws when a layer is added to a map that has been removed.
- */
-export function mapAlive(map: L.Map | undefined): map is L.Map {
-  return map !== undefined && map.getContainer().isConnected;
-}

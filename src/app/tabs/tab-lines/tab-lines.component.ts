@@ -16,7 +16,7 @@ import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
-import { DEFAULT_ZOOM, lineStopIcon } from '../../shell/map';
+import { DEFAULT_ZOOM, lineStopIcon, mapAlive } from '../../shell/map';
 import { Notices } from '../../shell/notices';
 import { replyCode } from '../../shell/reply-table';
 import { WebService } from '../../shell/web-service';
@@ -37,7 +37,6 @@ import {
   fetchLineas,
   filtrarLineas,
   isStop,
-  mapAlive,
   routeNodes,
   stopGroup,
   stopMarker,
@@ -126,8 +125,7 @@ export class TabLinesComponent implements OnInit {
   }
 
   setFilteredItems(): void {
-    const text = this.textoBusqueda();
-    this.lineasFiltradas.set(filtrarLineas(this.lineas(), typeof text === 'string' ? text : ''));
+    this.lineasFiltradas.set(filtrarLineas(this.lineas(), this.textoBusqueda()));
   }
 
   getTripLine(event: LineChange): void {
@@ -146,10 +144,8 @@ export class TabLinesComponent implements OnInit {
   }
 
   async requestTripLine(code: string): Promise<void> {
-    const group = stopGroup((node) => this.setLineas(node));
+    const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
-    const map = this.map();
-    if (mapAlive(map)) group.addTo(map);
     this.constants.canChange.set(false);
 
     const outcome = await this.web.call<RouteReply>({

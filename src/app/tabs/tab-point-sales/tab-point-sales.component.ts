@@ -31,6 +31,7 @@ import {
   RecordLayer,
   addInSlices,
   imageMarker,
+  mapAlive,
   nextFrame,
   pointOfSaleIcon,
   textPopup,
@@ -234,7 +235,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
    */
   private drawOnMap(group: L.FeatureGroup, markers: readonly L.Layer[]): void {
     const map = this.map();
-    const gone = () => this.destroyed || !map!.getContainer().isConnected;
+    const gone = () => this.destroyed || !mapAlive(map);
     if (!map || gone()) return;
     group.addTo(map);
     addInSlices(map, group, markers, gone);

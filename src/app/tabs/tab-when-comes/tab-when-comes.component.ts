@@ -28,7 +28,6 @@ import {
   fetchLineas,
   filtrarLineas,
   isStop,
-  mapAlive,
   routeNodes,
   stopGroup,
   stopMarker,
@@ -119,8 +118,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   setFilteredItems(): void {
-    const text = this.textoBusqueda();
-    this.lineasFiltradas.set(filtrarLineas(this.lineas(), typeof text === 'string' ? text : ''));
+    this.lineasFiltradas.set(filtrarLineas(this.lineas(), this.textoBusqueda()));
   }
 
   getTripLine(event: LineChange): void {
@@ -128,10 +126,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   async requestTripLine(code: string): Promise<void> {
-    const group = stopGroup((node) => this.setLineas(node));
+    const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
-    const map = this.map();
-    if (mapAlive(map)) group.addTo(map);
 
     const outcome = await this.web.call<RouteReply>({
       operation: 'rutaLinea',
