@@ -9,6 +9,7 @@ import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../shell/map';
 import { Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
+import { expectCentre } from '../../testing/maps';
 import { HomePage, LOCATING_TOAST } from './home.page';
 
 interface Home {
@@ -74,7 +75,7 @@ describe('HomePage', () => {
     expect(home.page.map()).toBeInstanceOf(L.Map);
     expect(element.querySelector('.leaflet-container')).not.toBeNull();
     // Centred on the configuration's centre while nothing is stored yet.
-    expectCentre(home.page.map()!, -34.6, -58.9);
+    expectHomeCentre(home.page.map()!, -34.6, -58.9);
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
@@ -181,7 +182,7 @@ describe('HomePage', () => {
     fix.answer.resolve({ latitude: -34.7, longitude: -58.8 });
     await settle();
     expect(home.page.center).toEqual([-34.7, -58.8]);
-    expectCentre(home.page.map()!, -34.7, -58.8);
+    expectHomeCentre(home.page.map()!, -34.7, -58.8);
     expect(markersWithIcon(home.page.map()!, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.7, -58.8)]);
   });
 
@@ -208,7 +209,7 @@ describe('HomePage', () => {
     home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.5, longitud: -58.5 });
     await done;
     expect(home.fakes.notices.shown()).toEqual([['Ubicación', 'Para centrar el mapa debe activar su ubicación.']]);
-    expectCentre(home.page.map()!, -34.5, -58.5);
+    expectHomeCentre(home.page.map()!, -34.5, -58.5);
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
@@ -219,7 +220,7 @@ describe('HomePage', () => {
     home.page.map()!.setView([1, 1], 12);
     home.fakes.geolocation.autoFix = new Error('denied');
     await home.page.setUbicacionActual();
-    expectCentre(home.page.map()!, 1, 1);
+    expectHomeCentre(home.page.map()!, 1, 1);
     expect(home.fakes.notices.alerts).toHaveLength(0);
   });
 
@@ -252,8 +253,6 @@ function markersWithIcon(map: L.Map, iconUrl: string): L.LatLng[] {
 }
 
 /** The map has no size in jsdom, so its centre comes back through a rounded projection. */
-function expectCentre(map: L.Map, lat: number, lng: number): void {
-  const centre = map.getCenter();
-  expect(centre.lat).toBeCloseTo(lat, 4);
-  expect(centre.lng).toBeCloseTo(lng, 4);
+function expectHomeCentre(map: L.Map, lat: number, lng: number): void {
+  expectCentre(map, lat, lng, 4);
 }

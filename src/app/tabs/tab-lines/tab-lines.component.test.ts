@@ -11,6 +11,7 @@ import { PositionService } from '../../services/position.service';
 import { ImageMarker, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
+import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
 import { TabLinesComponent } from './tab-lines.component';
@@ -39,12 +40,6 @@ function markersOf(map: L.Map, image: string): ImageMarker[] {
   return found;
 }
 
-function expectCentre(map: L.Map, lat: number, lon: number): void {
-  const centre = map.getCenter();
-  expect(centre.lat).toBeCloseTo(lat, 5);
-  expect(centre.lng).toBeCloseTo(lon, 5);
-}
-
 describe('TabLinesComponent', () => {
   let http: HttpTestingController;
   let notices: FakeNotices;
@@ -64,16 +59,13 @@ describe('TabLinesComponent', () => {
     http = TestBed.inject(HttpTestingController);
     constants = TestBed.inject(ConstantsService);
     http.expectOne(BASE + 'getConfiguracion').flush({});
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    map = L.map(element, { center: [0, 0], zoom: 3 });
+    map = testMap();
   });
 
   afterEach(() => {
     vi.useRealTimers();
     fixture?.destroy();
-    map.getContainer().remove();
-    map.remove();
+    removeTestMaps();
     http.verify();
   });
 

@@ -7,6 +7,7 @@ import { PositionService } from '../../services/position.service';
 import { ImageMarker, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { removeTestMap, removeTestMaps, testMap } from '../../testing/maps';
 import { PointOfSale } from './point-sales';
 import { TabPointSalesComponent } from './tab-point-sales.component';
 
@@ -34,16 +35,6 @@ describe('TabPointSalesComponent', () => {
   let fixture: ComponentFixture<TabPointSalesComponent>;
   let tab: TabPointSalesComponent;
   let map: L.Map;
-  const maps: L.Map[] = [];
-
-  function newMap(): L.Map {
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const created = L.map(element, { center: [0, 0], zoom: 3 });
-    maps.push(created);
-    return created;
-  }
-
   beforeEach(() => {
     const { fakes, providers } = createFakes();
     notices = fakes.notices;
@@ -53,15 +44,12 @@ describe('TabPointSalesComponent', () => {
     http = TestBed.inject(HttpTestingController);
     positions = TestBed.inject(PositionService);
     http.expectOne(BASE + 'getConfiguracion').flush({});
-    map = newMap();
+    map = testMap();
   });
 
   afterEach(() => {
     http.verify();
-    maps.splice(0).forEach((each) => {
-      each.getContainer().remove();
-      each.remove();
-    });
+    removeTestMaps();
   });
 
   /** Creates the tab the way the home screen does; it starts loading at once. */
@@ -234,7 +222,7 @@ describe('TabPointSalesComponent', () => {
 
     // The home screen rebuilt its map.
     const firstGroup = tab.groupSales!;
-    map = newMap();
+    map = testMap();
     fixture.componentRef.setInput('map', map);
     fixture.detectChanges();
     await settle();
@@ -255,9 +243,8 @@ describe('TabPointSalesComponent', () => {
   it('a reply that arrives after the map was replaced leaves the old map alone', async () => {
     await create();
     const request = http.expectOne(GENERAL_URL);
-    const old = maps.pop()!;
-    old.getContainer().remove();
-    old.remove();
+    const old = map;
+    removeTestMap(old);
     await answer(request, { puntosVenta: REPLY });
     expect(text('.row .name')).toEqual(LISTED);
     expect(tab.groupSales!.getLayers()).toHaveLength(0);

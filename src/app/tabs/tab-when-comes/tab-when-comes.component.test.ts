@@ -9,6 +9,7 @@ import { PositionService } from '../../services/position.service';
 import { ImageMarker, LatLngPair, RecordLayer } from '../../shell/map';
 import { TRANSPORT_FAILURE_TOAST } from '../../shell/web-service';
 import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
 import { TabWhenComesComponent } from './tab-when-comes.component';
@@ -45,28 +46,12 @@ const ROWS = [
 
 type Marker = ImageMarker & RecordLayer<RouteNode>;
 
-function expectCentre(map: L.Map, lat: number, lon: number): void {
-  const centre = map.getCenter();
-  expect(centre.lat).toBeCloseTo(lat, 5);
-  expect(centre.lng).toBeCloseTo(lon, 5);
-}
-
 describe('TabWhenComesComponent', () => {
   let http: HttpTestingController;
   let notices: FakeNotices;
   let fixture: ComponentFixture<TabWhenComesComponent>;
   let tab: TabWhenComesComponent;
   let map: L.Map;
-  const maps: L.Map[] = [];
-
-  function newMap(): L.Map {
-    const element = document.createElement('div');
-    document.body.appendChild(element);
-    const created = L.map(element, { center: [0, 0], zoom: 3 });
-    maps.push(created);
-    return created;
-  }
-
   beforeEach(() => {
     const { fakes, providers } = createFakes();
     notices = fakes.notices;
@@ -76,15 +61,12 @@ describe('TabWhenComesComponent', () => {
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(ConstantsService);
     http.expectOne(BASE + 'getConfiguracion').flush({});
-    map = newMap();
+    map = testMap();
   });
 
   afterEach(() => {
     fixture?.destroy();
-    maps.splice(0).forEach((each) => {
-      each.getContainer().remove();
-      each.remove();
-    });
+    removeTestMaps();
     http.verify();
   });
 
@@ -288,7 +270,7 @@ describe('TabWhenComesComponent', () => {
 
     await showStops();
     await tapStop(0);
-    const rebuilt = newMap();
+    const rebuilt = testMap();
     fixture.componentRef.setInput('map', rebuilt);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
