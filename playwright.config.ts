@@ -1,19 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
-
-/** Debian's Chromium, or the one named by CHROME_PATH: Playwright cannot download its own here. */
-function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
+import { chromiumPath } from './e2e/chromium';
 
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8123);
 const baseURL = `http://127.0.0.1:${E2E_PORT}/`;

@@ -9,7 +9,8 @@ import { cpus, freemem, tmpdir, totalmem, type as osType, release } from 'node:o
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { BASELINE_DIR, ROOT, ngBuild } from './lib/build';
-import { chromiumPath, launch } from './lib/browser';
+import { chromiumPath } from '../e2e/chromium';
+import { launch } from './lib/browser';
 import { serve } from './lib/serve';
 import type { BenchEnv, BenchResult, Benchmark, Figure } from './lib/types';
 import { initialJs } from './benchmarks/b1-initial-js';

@@ -1,18 +1,5 @@
 import { Browser, BrowserContext, CDPSession, Page, chromium, devices } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-
-/** Debian's Chromium, or CHROME_PATH: no browser is ever downloaded. */
-export function chromiumPath(): string {
-  if (process.env['CHROME_PATH']) return process.env['CHROME_PATH'];
-  for (const name of ['/usr/bin/chromium', 'chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROME_PATH');
-}
+import { chromiumPath } from '../../e2e/chromium';
 
 export function launch(): Promise<Browser> {
   return chromium.launch({
