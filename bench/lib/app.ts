@@ -46,13 +46,6 @@ export function mapReady(options: { points?: number } = {}): string {
   })()`;
 }
 
-/** Marks the current map element, so that a wait can tell the next map from it. */
-export function markMapStale(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    document.querySelectorAll<HTMLElement>('page-home .home-map').forEach((map) => (map.dataset['benchStale'] = '1'));
-  });
-}
-
 /** Taps a segment of the home screen's bar and returns the page time of the tap. */
 export async function tapSegment(page: Page, label: string): Promise<number> {
   const stamp = page.evaluate(
@@ -130,17 +123,6 @@ export const CAPTURE_POLL_TIMER = `(() => {
     if (delay === 12000 && typeof fn === 'function') window.__benchPoll = () => fn(...args);
     return real(fn, delay, ...args);
   };
-})();`;
-
-/** Runs `fn` in the page on every rAF after a mutation of the marker pane; keeps the last time. */
-export const WATCH_FRAMES = `(() => {
-  const bench = window.__bench;
-  bench.frameAfterMutation = 0;
-  bench.lastMutation = 0;
-  new MutationObserver(() => {
-    bench.lastMutation = performance.now();
-    requestAnimationFrame(() => { bench.frameAfterMutation = performance.now(); });
-  }).observe(document.documentElement, { subtree: true, childList: true });
 })();`;
 
 /** Bus markers drawn by the latest poll (the benchmark marks the earlier ones old). */

@@ -140,15 +140,6 @@ export function records(page: Page): Promise<PageRecords> {
   return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __bench: unknown }).__bench)));
 }
 
-/** Clears the long-task and event records, so that what follows is measured alone. */
-export function resetRecords(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const bench = (window as unknown as { __bench: PageRecords }).__bench;
-    bench.longTasks.length = 0;
-    bench.events.length = 0;
-  });
-}
-
 /** Total blocking time: the part over 50 ms of every long task in the window. */
 export function blockingTime(tasks: PageRecords['longTasks'], from: number, to: number): number {
   return tasks
