@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
-import type { DrawnMarker } from '../src/app/shell/map';
+import type { DrawnMarker } from '../src/app/map/marker-probe';
 
 /** The stand-in city's centre, as its configuration publishes it. */
 export async function cityCentre(request: APIRequestContext): Promise<{ latitude: number; longitude: number }> {

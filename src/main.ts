@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppRootComponent } from './app/shell/root/app-root.component';
+import { AppRootComponent } from './app/shell/app-root.component';
 
 // The home screen's chunk (it holds the map library) is needed as soon as the start-up sequence
 // ends. Asking for it now lets it download while the app bootstraps; the shell's own request

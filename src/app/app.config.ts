@@ -15,7 +15,7 @@ import { providePlatform } from './platform/platform.providers';
 import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
 import { UserService } from './services/user.service';
-import { IonicNotices, Notices } from './shell/notices';
+import { IonicNotices, Notices } from './ui/notices';
 
 /**
  * The app-wide services exist before the root shell, in this order: the configuration (whose

@@ -1,8 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
-import { serviceUrl } from '../shell/service-url';
-import { ServiceReply, Transport } from '../shell/transport';
+import { serviceUrl } from '../web/service-url';
+import { ServiceReply, Transport } from '../web/transport';
 
 /** One information page of the service's configuration. */
 export interface InfoMenuItem {

@@ -3,8 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { serviceUrl } from '../shell/service-url';
-import { Transport } from '../shell/transport';
+import { serviceUrl } from '../web/service-url';
+import { Transport } from '../web/transport';
 import { ConfigurationReply, ConstantsService } from './constants.service';
 
 export interface Position {

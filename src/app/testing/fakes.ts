@@ -4,8 +4,8 @@ import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platfo
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
-import { Navigation, ScreenRef, resolveScreen } from '../shell/navigation';
-import { AlertChoice, AlertRequest, Notices } from '../shell/notices';
+import { Navigation, ScreenRef, resolveScreen } from '../ui/navigation';
+import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
 
 /** A promise with its settle functions outside, for answers a test gives later. */
 export interface Deferred<T> {

@@ -7,7 +7,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
-import { withRecord } from '../../shell/map';
+import { withRecord } from '../../map/map';
 import { Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
 import { HomePage, LOCATING_TOAST } from './home.page';

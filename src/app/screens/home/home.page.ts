@@ -26,8 +26,10 @@ import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
-import { DEFAULT_ZOOM, LatLngPair, afterNextPaint, currentPositionMarker, hasRecord, tileLayer } from '../../shell/map';
-import { Notices } from '../../shell/notices';
+import { afterNextPaint } from '../../map/frames';
+import { currentPositionMarker } from '../../map/icons';
+import { DEFAULT_ZOOM, LatLngPair, hasRecord, tileLayer } from '../../map/map';
+import { Notices } from '../../ui/notices';
 import {
   BusGroupHandOver,
   IntervalHandOver,

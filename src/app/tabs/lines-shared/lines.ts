@@ -1,17 +1,10 @@
 import * as L from 'leaflet';
-import {
-  ImageMarker,
-  MarkerIcon,
-  RecordLayer,
-  STOP_Z_OFFSET,
-  imageMarker,
-  mapAlive,
-  textPopup,
-  withRecord,
-} from '../../shell/map';
-import { ReplyTable } from '../../shell/reply-table';
-import { ServiceReply } from '../../shell/transport';
-import { WebService } from '../../shell/web-service';
+import { MarkerIcon, STOP_Z_OFFSET } from '../../map/icons';
+import { RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
+import { ImageMarker, imageMarker } from '../../map/marker-canvas';
+import { ReplyTable } from '../../web/reply-table';
+import { ServiceReply } from '../../web/transport';
+import { WebService } from '../../services/web.service';
 
 /**
  * What "Lineas" and "Cuando Viene" share: the line list, the line codes, the search over

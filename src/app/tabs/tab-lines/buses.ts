@@ -1,7 +1,9 @@
 import * as L from 'leaflet';
-import { ImageMarker, arrowIcon, busIcon, imageMarker, textPopup } from '../../shell/map';
-import { ReplyTable, messageFor, replyCode } from '../../shell/reply-table';
-import { ServiceReply } from '../../shell/transport';
+import { arrowIcon, busIcon } from '../../map/icons';
+import { textPopup } from '../../map/map';
+import { ImageMarker, imageMarker } from '../../map/marker-canvas';
+import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
+import { ServiceReply } from '../../web/transport';
 import { LINES_TITLE } from '../lines-shared/lines';
 
 /** Bus positions are asked for again this often while a route is shown. */

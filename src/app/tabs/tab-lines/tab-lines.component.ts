@@ -16,10 +16,11 @@ import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
-import { DEFAULT_ZOOM, lineStopIcon, mapAlive } from '../../shell/map';
-import { Notices } from '../../shell/notices';
-import { replyCode } from '../../shell/reply-table';
-import { WebService } from '../../shell/web-service';
+import { lineStopIcon } from '../../map/icons';
+import { DEFAULT_ZOOM, mapAlive } from '../../map/map';
+import { Notices } from '../../ui/notices';
+import { replyCode } from '../../web/reply-table';
+import { WebService } from '../../services/web.service';
 import {
   BusGroupHandOver,
   IntervalHandOver,

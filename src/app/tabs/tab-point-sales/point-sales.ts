@@ -1,6 +1,6 @@
 import type { Position } from '../../services/position.service';
-import type { Operation, Segment } from '../../shell/service-url';
-import type { ServiceReply } from '../../shell/transport';
+import type { Operation, Segment } from '../../web/service-url';
+import type { ServiceReply } from '../../web/transport';
 
 /** One place that sells and tops up fare cards, as the service sends it. */
 export interface PointOfSale {

@@ -24,20 +24,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import { PositionService } from '../../services/position.service';
-import {
-  DEFAULT_ZOOM,
-  LatLngPair,
-  MAX_ZOOM,
-  RecordLayer,
-  addInSlices,
-  imageMarker,
-  mapAlive,
-  nextFrame,
-  pointOfSaleIcon,
-  textPopup,
-  withRecord,
-} from '../../shell/map';
-import { WebService } from '../../shell/web-service';
+import { addInSlices, nextFrame } from '../../map/frames';
+import { pointOfSaleIcon } from '../../map/icons';
+import { DEFAULT_ZOOM, LatLngPair, MAX_ZOOM, RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
+import { imageMarker } from '../../map/marker-canvas';
+import { WebService } from '../../services/web.service';
 import {
   HEADING_TEXT,
   LOADING_TEXT,

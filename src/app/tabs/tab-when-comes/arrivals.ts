@@ -1,5 +1,5 @@
-import { ReplyTable } from '../../shell/reply-table';
-import { ServiceReply } from '../../shell/transport';
+import { ReplyTable } from '../../web/reply-table';
+import { ServiceReply } from '../../web/transport';
 import { WHEN_COMES_TITLE } from '../lines-shared/lines';
 
 export const ARRIVALS_LOADING = 'Buscando Horarios...';

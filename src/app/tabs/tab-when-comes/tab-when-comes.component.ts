@@ -13,10 +13,11 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import { PositionService } from '../../services/position.service';
-import { DEFAULT_ZOOM, LatLngPair, arrivalStopIcon } from '../../shell/map';
-import { Notices } from '../../shell/notices';
-import { replyCode } from '../../shell/reply-table';
-import { WebService } from '../../shell/web-service';
+import { arrivalStopIcon } from '../../map/icons';
+import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
+import { Notices } from '../../ui/notices';
+import { replyCode } from '../../web/reply-table';
+import { WebService } from '../../services/web.service';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
 import {
   BusLine,

@@ -1,4 +1,4 @@
-import type { ConnectionType } from '../../platform/network-info';
+import type { ConnectionType } from '../platform/network-info';
 
 export const NO_INTERNET_TOAST =
   'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos';

@@ -23,15 +23,15 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { DeviceAdapter } from '../../platform/device';
-import { LocationDiagnostics } from '../../platform/location-diagnostics';
-import { NetworkInfo } from '../../platform/network-info';
-import { PositionService } from '../../services/position.service';
-import { UserService } from '../../services/user.service';
-import { ConstantsService } from '../../services/constants.service';
-import type { HomePage } from '../../screens/home/home.page';
-import { NavStack, Navigation } from '../navigation';
-import { Notices } from '../notices';
+import { DeviceAdapter } from '../platform/device';
+import { LocationDiagnostics } from '../platform/location-diagnostics';
+import { NetworkInfo } from '../platform/network-info';
+import { PositionService } from '../services/position.service';
+import { UserService } from '../services/user.service';
+import { ConstantsService } from '../services/constants.service';
+import type { HomePage } from '../screens/home/home.page';
+import { NavStack, Navigation } from '../ui/navigation';
+import { Notices } from '../ui/notices';
 import {
   MAIN_ENTRIES,
   MenuEntry,
@@ -54,7 +54,7 @@ import {
  * map is still built before the screen first shows.
  */
 export function loadHomePage(): Promise<typeof HomePage> {
-  return import('../../screens/home/home.page').then((chunk) => chunk.HomePage);
+  return import('../screens/home/home.page').then((chunk) => chunk.HomePage);
 }
 
 export const PRODUCT_TITLE = 'Zelvano';

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { ConstantsService } from '../services/constants.service';
-import { Notices } from './notices';
-import { ReplyTable, messageFor } from './reply-table';
-import { Operation, Segment, serviceUrl } from './service-url';
-import { ServiceReply, Transport, TransportFailure } from './transport';
+import { ConstantsService } from './constants.service';
+import { Notices } from '../ui/notices';
+import { ReplyTable, messageFor } from '../web/reply-table';
+import { Operation, Segment, serviceUrl } from '../web/service-url';
+import { ServiceReply, Transport, TransportFailure } from '../web/transport';
 
 export const DEFAULT_LOADING = 'Un momento por favor...';
 export const TRANSPORT_FAILURE_TOAST =

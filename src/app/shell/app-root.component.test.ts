@@ -3,12 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
-import { environment } from '../../../environments/environment';
-import { HomePage } from '../../screens/home/home.page';
-import { PositionService } from '../../services/position.service';
-import { UserService } from '../../services/user.service';
-import { FakeNavigation, Fakes, createFakes, settle } from '../../testing/fakes';
-import { Navigation } from '../navigation';
+import { environment } from '../../environments/environment';
+import { HomePage } from '../screens/home/home.page';
+import { PositionService } from '../services/position.service';
+import { UserService } from '../services/user.service';
+import { FakeNavigation, Fakes, createFakes, settle } from '../testing/fakes';
+import { Navigation } from '../ui/navigation';
 import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION, loadHomePage } from './app-root.component';
 import { NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST, DISCONNECTED_ALERT } from './network-notices';
 

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeNotices, createFakes, settle } from '../testing/fakes';
-import { ReplyTable, messageFor } from './reply-table';
-import { TRANSPORT_FAILURE_TOAST, WebService } from './web-service';
+import { ReplyTable, messageFor } from '../web/reply-table';
+import { TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
 
 const LOGIN: ReplyTable = {
   title: 'Login',

@@ -1,5 +1,5 @@
-import type { ScreenRef } from '../navigation';
-import { Screens } from '../screens';
+import type { ScreenRef } from '../ui/navigation';
+import { Screens } from '../screens/screens';
 
 export interface MenuEntry {
   readonly title: string;

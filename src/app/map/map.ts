@@ -1,0 +1,52 @@
+import * as L from 'leaflet';
+import { environment } from '../../environments/environment';
+
+/**
+ * Map conventions shared by the home screen and its tabs: the tile layer, whether a map can
+ * still take layers, how a marker carries its data record, and text-only popups.
+ */
+
+export const MAX_ZOOM = 18;
+export const DEFAULT_ZOOM = 15;
+
+export type LatLngPair = [number, number];
+
+export function tileLayer(url: string = environment.tileUrl): L.TileLayer {
+  return L.tileLayer(url, { maxZoom: MAX_ZOOM });
+}
+
+/**
+ * Whether layers can still go on the map. The home screen removes a replaced map's element
+ * from the page, and Leaflet throws when a layer is added to a map that has been removed.
+ */
+export function mapAlive(map: L.Map | undefined): map is L.Map {
+  return map !== undefined && map.getContainer().isConnected;
+}
+
+/** A layer that carries a record of the service (a stop, a point of sale, a bus). */
+export interface RecordLayer<T = unknown> extends L.Layer {
+  data?: T;
+}
+
+/** Attaches a record to a layer; a group reports it back on a tap, and a map rebuild clears it. */
+export function withRecord<T, M extends L.Layer>(layer: M, data: T): M & RecordLayer<T> {
+  (layer as M & RecordLayer<T>).data = data;
+  return layer as M & RecordLayer<T>;
+}
+
+export function hasRecord(layer: L.Layer): layer is RecordLayer {
+  return (layer as RecordLayer).data !== undefined;
+}
+
+/**
+ * A popup body built from text: whatever the service sends shows as text, never as markup.
+ * Each argument is one line; lines are separated by real line-break elements.
+ */
+export function textPopup(...lines: string[]): HTMLElement {
+  const body = document.createElement('div');
+  lines.forEach((line, index) => {
+    if (index > 0) body.appendChild(document.createElement('br'));
+    body.appendChild(document.createTextNode(line));
+  });
+  return body;
+}

@@ -1,0 +1,174 @@
+import * as L from 'leaflet';
+import { environment } from '../../environments/environment';
+import { MarkerIcon, iconBox } from './icons';
+import { probeCanvas } from './marker-probe';
+
+/**
+ * Markers drawn on a canvas instead of as an element each. Adding a few hundred element
+ * markers costs a cheap phone seconds: every one is created, styled and laid out, and the
+ * page is composited again for each batch; on a canvas they are a drawing of a few
+ * milliseconds, redrawn only where something changed. They keep a marker's ways: a position,
+ * the icon options (`iconUrl`, size, anchors, `rotation`), a popup opened above the point,
+ * tap events that reach their group, and a record attached with `withRecord`.
+ *
+ * Each map has one canvas for them, in a pane above the route lines and below the element
+ * markers (the rider's position) and the popups.
+ */
+export const IMAGE_MARKER_PANE = 'imageMarkers';
+const IMAGE_MARKER_PANE_Z = 590;
+
+const canvases = new WeakMap<L.Map, L.Canvas>();
+
+/**
+ * Leaflet's canvas can still have a redraw due when it has already left its map (a marker
+ * removed in the same moment asks for one), and would then draw on a context it has let go.
+ */
+const MarkerCanvas = L.Canvas.extend({
+  _redraw(this: L.Canvas & { _ctx?: unknown }) {
+    if (this._ctx) (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
+  },
+}) as unknown as new (options: L.RendererOptions) => L.Canvas;
+
+/** The canvas of `map`'s image markers, with its pane, made on first use. */
+export function markerCanvas(map: L.Map): L.Canvas {
+  let canvas = canvases.get(map);
+  if (!canvas) {
+    if (!map.getPane(IMAGE_MARKER_PANE)) map.createPane(IMAGE_MARKER_PANE).style.zIndex = String(IMAGE_MARKER_PANE_Z);
+    // A tenth of the view drawn beyond each edge (a pan shows those at once): a larger canvas
+    // costs every redraw more than it saves.
+    canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.1, tolerance: 0 });
+    canvases.set(map, canvas);
+    if (environment.markerProbe) probeCanvas(canvas);
+  }
+  return canvas;
+}
+
+interface Artwork {
+  image: HTMLImageElement;
+  /** Markers that could not be drawn before the image had loaded. */
+  waiting: Set<L.Path>;
+}
+
+const artworks = new Map<string, Artwork>();
+
+/** The one image of an artwork that every marker showing it draws. */
+export function artworkImage(url: string): HTMLImageElement {
+  return artworkOf(url).image;
+}
+
+/**
+ * One image per artwork, shared by every marker; markers drawn early are redrawn on load. An
+ * image that fails to load (a flaky connection in a browser) is let go, with the markers that
+ * waited for it: the next redraw of the map asks for it again.
+ */
+function artworkOf(url: string): Artwork {
+  let artwork = artworks.get(url);
+  if (!artwork) {
+    const image = new Image();
+    const made: Artwork = { image, waiting: new Set() };
+    image.addEventListener('load', () => {
+      for (const marker of made.waiting) marker.redraw();
+      made.waiting.clear();
+    });
+    image.addEventListener('error', () => {
+      console.error('marker artwork did not load', url);
+      made.waiting.clear();
+      if (artworks.get(url) === made) artworks.delete(url);
+    });
+    image.src = url;
+    artworks.set(url, made);
+    artwork = made;
+  }
+  return artwork;
+}
+
+export interface ImageMarkerOptions extends L.PathOptions {
+  icon: MarkerIcon;
+  /** A negative offset draws the marker beneath those without one, whenever it was added. */
+  zIndexOffset?: number;
+}
+
+interface CanvasInternals {
+  _drawing: boolean;
+  _ctx: CanvasRenderingContext2D | null | undefined;
+  _bounds: L.Bounds;
+}
+
+type ImageMarkerInternals = L.CircleMarker & {
+  options: ImageMarkerOptions;
+  _point: L.Point;
+  _pxBounds: L.Bounds;
+  _renderer: L.Canvas & CanvasInternals;
+  _empty(): boolean;
+};
+
+const ImageMarker = L.CircleMarker.extend({
+  options: { stroke: false, fill: false, radius: 0 },
+
+  beforeAdd(this: ImageMarkerInternals, map: L.Map) {
+    this.options.renderer = markerCanvas(map);
+    L.Path.prototype.beforeAdd!.call(this, map);
+  },
+
+  onAdd(this: ImageMarkerInternals, map: L.Map) {
+    L.Path.prototype.onAdd.call(this, map);
+    if ((this.options.zIndexOffset ?? 0) < 0) this.bringToBack();
+  },
+
+  _updateBounds(this: ImageMarkerInternals) {
+    const { offset, size, rotation } = iconBox(this.options.icon);
+    if (rotation) {
+      // A turned icon stays within the circle its farthest corner sweeps.
+      const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
+      this._pxBounds = L.bounds(this._point.subtract([reach, reach]), this._point.add([reach, reach]));
+    } else {
+      this._pxBounds = L.bounds(this._point.add(offset), this._point.add(offset).add(size));
+    }
+  },
+
+  _empty(this: ImageMarkerInternals) {
+    return !this._renderer._bounds.intersects(this._pxBounds);
+  },
+
+  _containsPoint(this: ImageMarkerInternals, point: L.Point) {
+    return this._pxBounds.contains(point);
+  },
+
+  _updatePath(this: ImageMarkerInternals) {
+    const renderer = this._renderer;
+    const ctx = renderer._ctx;
+    if (!renderer._drawing || !ctx || this._empty()) return;
+    const artwork = artworkOf(this.options.icon.options.iconUrl);
+    if (!artwork.image.complete || artwork.image.naturalWidth === 0) {
+      artwork.waiting.add(this);
+      return;
+    }
+    const { offset, size, rotation } = iconBox(this.options.icon);
+    const { x, y } = this._point;
+    if (rotation) {
+      ctx.save();
+      ctx.translate(x, y);
+      ctx.rotate((rotation * Math.PI) / 180);
+      ctx.drawImage(artwork.image, offset.x, offset.y, size.x, size.y);
+      ctx.restore();
+    } else {
+      ctx.drawImage(artwork.image, x + offset.x, y + offset.y, size.x, size.y);
+    }
+  },
+
+  /** The popup opens above the marker, wherever on it the tap fell. */
+  openPopup(this: ImageMarkerInternals) {
+    return L.Layer.prototype.openPopup.call(this, this.getLatLng());
+  },
+
+  _getPopupAnchor(this: ImageMarkerInternals) {
+    return this.options.icon.options.popupAnchor ?? [0, 0];
+  },
+}) as unknown as new (at: L.LatLngExpression, options: ImageMarkerOptions) => ImageMarker;
+
+/** A marker drawn on its map's marker canvas; see `markerCanvas`. */
+export type ImageMarker = L.CircleMarker & { options: ImageMarkerOptions };
+
+export function imageMarker(at: L.LatLngExpression, options: ImageMarkerOptions): ImageMarker {
+  return new ImageMarker(at, options);
+}

@@ -1,0 +1,72 @@
+import * as L from 'leaflet';
+import { MarkerIcon, iconBox } from './icons';
+import { mapAlive } from './map';
+
+/** Where an image marker is drawn, in page coordinates, for browser tests and benchmarks. */
+export interface DrawnMarker {
+  /** Leaflet's id of the marker, the same for as long as the marker lives. */
+  id: number;
+  iconUrl: string;
+  /** The icon's size in pixels. */
+  width: number;
+  height: number;
+  /** Whether a tap on it reaches it. */
+  interactive: boolean;
+  /** The marker's point; NaN when asked without positions. */
+  x: number;
+  y: number;
+  /** Whether the point lies within its map's visible area. */
+  inView: boolean;
+}
+
+/**
+ * Lists the markers whose artwork's address ends in `image` (all without it); `where` false
+ * leaves out their positions, so that a check run every frame costs no layout.
+ */
+export type MarkerProbe = (image?: string, where?: boolean) => DrawnMarker[];
+
+const probed = new Set<L.Canvas>();
+
+/**
+ * Builds for local use let a page list the image markers on its maps (`zelvanoMarkers()`):
+ * on a canvas they are not elements a browser test or a benchmark could find.
+ */
+export function probeCanvas(canvas: L.Canvas): void {
+  probed.add(canvas);
+  canvas.on('remove', () => probed.delete(canvas));
+  (globalThis as { zelvanoMarkers?: MarkerProbe }).zelvanoMarkers ??= (image, where = true) => {
+    const drawn: DrawnMarker[] = [];
+    for (const renderer of probed) {
+      const map = (renderer as unknown as { _map?: L.Map })._map;
+      if (!mapAlive(map)) continue;
+      const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
+      let box: DOMRect | undefined;
+      for (const layer of Object.values(layers)) {
+        const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
+        if (!icon) continue;
+        const iconUrl = icon.options.iconUrl;
+        if (image && !iconUrl.endsWith(image)) continue;
+        const { size } = iconBox(icon);
+        const marker: DrawnMarker = {
+          id: L.stamp(layer),
+          iconUrl,
+          width: size.x,
+          height: size.y,
+          interactive: (layer.options as L.PathOptions).interactive !== false,
+          x: NaN,
+          y: NaN,
+          inView: false,
+        };
+        if (where) {
+          box ??= map.getContainer().getBoundingClientRect();
+          const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
+          marker.x = box.left + point.x;
+          marker.y = box.top + point.y;
+          marker.inView = point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height;
+        }
+        drawn.push(marker);
+      }
+    }
+    return drawn;
+  };
+}
