@@ -3,13 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { FakeNotices, createFakes, settle } from '../testing/fakes';
+import { Notices } from '../ui/notices';
 import { ReplyTable, messageFor } from '../web/reply-table';
-import { TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
+import { FailureNotice, TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
 
 const LOGIN: ReplyTable = {
   title: 'Login',
   messages: { 1: 'Email o Constraseña Incorrecta', 98: { title: 'Otro', message: 'Suspendido' } },
-  silent: [0],
   otherwise: 'Error inesperado intente nuevamente',
 };
 
@@ -27,6 +27,13 @@ describe('messageFor', () => {
 
   it('shows nothing for unlisted codes when the table has no fallback', () => {
     expect(messageFor({ title: 'T', messages: { 10: 'x' } }, { error: 3 })).toBeNull();
+  });
+
+  it('keeps code 0 silent unless the table gives it a message, and honours silent codes', () => {
+    const table = { title: 'T', messages: { 1: 'uno' }, silent: [7], otherwise: 'otro' };
+    expect(messageFor(table, { error: 0 })).toBeNull();
+    expect(messageFor(table, { error: 7 })).toBeNull();
+    expect(messageFor({ ...table, messages: { 0: 'Listo' } }, { error: 0 })).toEqual({ title: 'T', message: 'Listo' });
   });
 });
 
@@ -53,19 +60,110 @@ describe('WebService.call', () => {
     expect(notices.loadings).toEqual([{ message: 'Un momento por favor...', dismissed: false }]);
     const request = http.expectOne((r) => r.url.startsWith(environment.apiUrl + 'rest/login/a@b.c/x%20y?'));
     request.flush({ error: 1 });
-    expect(await outcome).toEqual({ ok: true, reply: { error: 1 } });
-    await settle();
+    expect(await outcome).toMatchObject({ ok: true, reply: { error: 1 } });
     expect(notices.loadings[0].dismissed).toBe(true);
     expect(notices.shown()).toEqual([['Login', 'Email o Constraseña Incorrecta']]);
   });
 
-  it('on a transport failure dismisses and shows the shared toast for 3000 ms, no alert', async () => {
-    const outcome = service.call({ operation: 'getPuntosVenta', segments: ['0'], loading: 'Buscando...', table: LOGIN });
-    http.expectOne(environment.apiUrl + 'rest/getPuntosVenta/0').flush('nope', { status: 502, statusText: 'Bad' });
-    expect((await outcome).ok).toBe(false);
+  it('shows nothing on success when the table gives code 0 no message', async () => {
+    const outcome = service.call({ operation: 'login', segments: ['a@b.c', 'x'], table: LOGIN });
+    http.expectOne(() => true).flush({ error: 0 });
+    const done = await outcome;
+    expect(done).toMatchObject({ ok: true, shown: null });
+    expect(await done.answered).toBeUndefined();
+    expect(notices.alerts).toHaveLength(0);
+  });
+
+  it('settles `answered` only once the alert has been answered', async () => {
+    const outcome = service.call({ operation: 'login', segments: ['a@b.c', 'x'], table: LOGIN });
+    http.expectOne(() => true).flush({ error: 1 });
+    const done = await outcome;
+    let answer: string | undefined;
+    void done.answered.then((choice) => (answer = choice));
+    await settle();
+    expect(answer).toBeUndefined();
+    await notices.alerts[0].choose('OK');
+    expect(answer).toBe('OK');
+  });
+
+  const failures: Array<[string, FailureNotice | undefined, Array<{ message: string; duration: number }>, Array<[string, string]>]> = [
+    ['the shared toast by default', undefined, [{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }], []],
+    ['a toast of its own', { kind: 'toast', message: 'Propio', duration: 3000 }, [{ message: 'Propio', duration: 3000 }], []],
+    ['an alert with a title', { kind: 'alert', title: 'Tarjeta', message: 'Falló' }, [], [['Tarjeta', 'Falló']]],
+    ['nothing', { kind: 'none' }, [], []],
+  ];
+
+  it.each(failures)('on a transport failure dismisses, then shows %s, never the table', async (_, onFailure, toasts, alerts) => {
+    const outcome = service.call({ operation: 'getPuntosVenta', loading: 'Buscando...', table: LOGIN, onFailure });
+    http.expectOne(environment.apiUrl + 'rest/getPuntosVenta/').flush('nope', { status: 502, statusText: 'Bad' });
+    const done = await outcome;
+    expect(done).toMatchObject({ ok: false, failure: { kind: 'status', status: 502 } });
     await settle();
     expect(notices.loadings).toEqual([{ message: 'Buscando...', dismissed: true }]);
+    expect(notices.toasts).toEqual(toasts);
+    expect(notices.shown()).toEqual(alerts);
+  });
+
+  it.each(['.', '..', 'ok\uD800', '\uDC00x'])('refuses the segment %j before any request', async (segment) => {
+    const done = await service.call({ operation: 'login', segments: ['a@b.c', segment], table: LOGIN });
+    expect(done).toMatchObject({ ok: false, failure: { kind: 'unsendable' } });
+    expect(notices.loadings).toHaveLength(0);
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
-    expect(notices.alerts).toHaveLength(0);
+    http.expectNone(() => true);
+  });
+
+  it('lets no part of a password reach the failure, the log or what is shown', async () => {
+    const password = 'S3creta Clave/ñ';
+    const logged: unknown[] = [];
+    const spies = (['log', 'error', 'warn', 'info'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args) => void logged.push(...args)),
+    );
+    try {
+      for (const answer of ['status', 'no-reply', 'not-json'] as const) {
+        const outcome = service.call({ operation: 'cambiarContrasena', segments: ['a@b.c', password, password] });
+        const request = http.expectOne(() => true);
+        if (answer === 'status') request.flush('x', { status: 500, statusText: 'Err' });
+        else if (answer === 'no-reply') request.error(new ProgressEvent('error'));
+        else request.flush('<html>');
+        const done = await outcome;
+        if (done.ok) throw new Error('expected a failure');
+        const seen = [String(done.failure), JSON.stringify(done.failure), done.failure.message, ...Object.values(done.failure)];
+        for (const text of [...seen, ...logged.map(String), ...notices.toasts.map((t) => t.message)]) {
+          for (const piece of ['S3creta', 'Clave', encodeURIComponent('S3creta Clave')]) {
+            expect(String(text)).not.toContain(piece);
+          }
+        }
+      }
+    } finally {
+      spies.forEach((spy) => spy.mockRestore());
+    }
+  });
+});
+
+describe('WebService.call with notices that fail', () => {
+  it('resolves, logs, and leaves the call usable when the overlay and the alert cannot be shown', async () => {
+    const { providers } = createFakes();
+    const failing: Partial<Notices> = {
+      loading: () => () => Promise.reject(new Error('chunk failed')),
+      alert: () => Promise.reject(new Error('chunk failed')),
+      toast: () => Promise.reject(new Error('chunk failed')),
+    };
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers, { provide: Notices, useValue: failing }],
+    });
+    const http = TestBed.inject(HttpTestingController);
+    const service = TestBed.inject(WebService);
+    http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({});
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const outcome = service.call({ operation: 'login', segments: ['a', 'b'], table: LOGIN });
+    http.expectOne(() => true).flush({ error: 1 });
+    const done = await outcome;
+    expect(done.ok).toBe(true);
+    expect(await done.answered).toBeUndefined();
+    const failed = service.call({ operation: 'login', segments: ['a', 'b'] });
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    expect(await (await failed).answered).toBeUndefined();
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
   });
 });

@@ -1,15 +1,28 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
-import { ConstantsService } from './constants.service';
-import { Notices } from '../ui/notices';
-import { ReplyTable, messageFor } from '../web/reply-table';
-import { Operation, Segment, serviceUrl } from '../web/service-url';
+import { AlertChoice, Notices } from '../ui/notices';
+import { ReplyTable, ResolvedMessage, messageFor } from '../web/reply-table';
+import { Operation, Segment, serviceUrl, unsendableSegment } from '../web/service-url';
 import { ServiceReply, Transport, TransportFailure } from '../web/transport';
+import { ConstantsService } from './constants.service';
 
 export const DEFAULT_LOADING = 'Un momento por favor...';
 export const TRANSPORT_FAILURE_TOAST =
   'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 export const TRANSPORT_FAILURE_TOAST_MS = 3000;
+
+/** What a call shows when the request fails in transport (see `TransportFailure`). */
+export type FailureNotice =
+  /** The shared toast, "No se ha podido completar la operación…", for 3000 ms. */
+  | { readonly kind: 'shared-toast' }
+  /** A toast of the screen's own wording. */
+  | { readonly kind: 'toast'; readonly message: string; readonly duration: number }
+  /** A modal alert with a title and one "OK" button. */
+  | { readonly kind: 'alert'; readonly title: string; readonly message: string }
+  /** Nothing: the caller stays silent. */
+  | { readonly kind: 'none' };
+
+export const SHARED_FAILURE_TOAST: FailureNotice = { kind: 'shared-toast' };
 
 export interface CallRequest {
   readonly operation: Operation;
@@ -18,11 +31,19 @@ export interface CallRequest {
   readonly loading?: string;
   /** The alerts for the reply's code; none when absent. */
   readonly table?: ReplyTable;
+  /** What a transport failure shows; the shared toast when absent. */
+  readonly onFailure?: FailureNotice;
 }
 
-export type CallOutcome<T extends ServiceReply> =
-  | { readonly ok: true; readonly reply: T }
-  | { readonly ok: false; readonly failure: TransportFailure };
+/**
+ * What came back, and `answered`: settles once whatever the call showed has been answered (the
+ * alert's button, with its text), or at once with undefined when it showed no alert. A screen
+ * that navigates after an alert waits for it; one that acts at once ignores it.
+ */
+export type CallOutcome<T extends ServiceReply> = (
+  | { readonly ok: true; readonly reply: T; readonly shown: ResolvedMessage | null }
+  | { readonly ok: false; readonly failure: TransportFailure }
+) & { readonly answered: Promise<AlertChoice | undefined> };
 
 /** The web service as screens use it: URLs from the current base URL, and the shared call pattern. */
 @Injectable({ providedIn: 'root' })
@@ -45,28 +66,57 @@ export class WebService {
 
   /**
    * The shared pattern: overlay, GET, dismiss, then the table's alert for the reply, or the
-   * transport-failure toast. Resolves once the alert or toast is up, with what came back, so
-   * the screen can act on the codes that do more than alert.
+   * failure notice. Resolves once the alert or toast is up, with what came back, so the screen
+   * can act on the codes that do more than alert. A segment that cannot travel as one path
+   * segment is refused before any request, as a transport failure.
    */
   async call<T extends ServiceReply = ServiceReply>(request: CallRequest): Promise<CallOutcome<T>> {
+    const segments = request.segments ?? [];
+    if (segments.some(unsendableSegment)) {
+      const failure = new TransportFailure('unsendable');
+      return { ok: false, failure, answered: this.showFailure(request.onFailure) };
+    }
     const dismiss = this.notices.loading(request.loading ?? DEFAULT_LOADING);
-    let outcome: CallOutcome<T>;
+    let result: { ok: true; reply: T } | { ok: false; failure: TransportFailure };
     try {
-      outcome = { ok: true, reply: await firstValueFrom(this.get<T>(request.operation, request.segments)) };
+      result = { ok: true, reply: await firstValueFrom(this.get<T>(request.operation, segments)) };
     } catch (error) {
-      outcome = { ok: false, failure: error as TransportFailure };
+      result = { ok: false, failure: error instanceof TransportFailure ? error : new TransportFailure('no-reply') };
     }
-    await dismiss();
-    if (!outcome.ok) {
-      void this.showFailureToast();
-    } else if (request.table) {
-      const message = messageFor(request.table, outcome.reply);
-      if (message) void this.notices.alert(message);
-    }
-    return outcome;
+    // An overlay that could not be shown, or dismissed, must not fail the call it covers.
+    await dismiss().catch((error) => console.error('loading overlay', error));
+    if (!result.ok) return { ...result, answered: this.showFailure(request.onFailure) };
+    const shown = request.table ? messageFor(request.table, result.reply) : null;
+    const answered = shown ? this.alert(shown) : Promise.resolve(undefined);
+    return { ...result, shown, answered };
   }
 
   showFailureToast(): Promise<void> {
-    return this.notices.toast(TRANSPORT_FAILURE_TOAST, TRANSPORT_FAILURE_TOAST_MS);
+    return this.notices
+      .toast(TRANSPORT_FAILURE_TOAST, TRANSPORT_FAILURE_TOAST_MS)
+      .catch((error) => console.error('toast not shown', error));
+  }
+
+  private showFailure(notice: FailureNotice = SHARED_FAILURE_TOAST): Promise<AlertChoice | undefined> {
+    switch (notice.kind) {
+      case 'shared-toast':
+        return this.showFailureToast().then(() => undefined);
+      case 'toast':
+        return this.notices
+          .toast(notice.message, notice.duration)
+          .then(() => undefined, (error) => void console.error('toast not shown', error));
+      case 'alert':
+        return this.alert({ title: notice.title, message: notice.message });
+      case 'none':
+        return Promise.resolve(undefined);
+    }
+  }
+
+  /** An alert that could not be shown (its chunk failed to load) is logged, not thrown. */
+  private alert(message: ResolvedMessage): Promise<AlertChoice | undefined> {
+    return this.notices.alert(message).catch((error) => {
+      console.error('alert not shown', error);
+      return undefined;
+    });
   }
 }

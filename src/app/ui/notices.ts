@@ -76,11 +76,16 @@ export class IonicNotices extends Notices {
     };
   }
 
+  /** A chunk that failed to load (a dropped connection) is asked for again by the next notice. */
   private load(): Promise<Overlays> {
-    return (this.overlays ??= import('./overlay-controllers').then((chunk) => ({
+    const overlays = (this.overlays ??= import('./overlay-controllers').then((chunk) => ({
       alerts: this.injector.get(chunk.AlertController),
       toasts: this.injector.get(chunk.ToastController),
       loadings: this.injector.get(chunk.LoadingController),
     })));
+    overlays.catch(() => {
+      if (this.overlays === overlays) this.overlays = undefined;
+    });
+    return overlays;
   }
 }

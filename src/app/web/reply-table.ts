@@ -4,9 +4,10 @@ import { ServiceReply } from './transport';
 export type ReplyMessage = string | { readonly title: string; readonly message: string };
 
 /**
- * A screen's table of reply codes, as data. Codes in `messages` show their alert; codes in
- * `silent` show nothing (the screen acts on them itself); any other code, or a reply without
- * a numeric `error`, shows `otherwise` when there is one.
+ * A screen's table of reply codes, as data. Codes in `messages` show their alert; code 0
+ * (success) and the codes in `silent` show nothing unless `messages` lists them (the screen acts
+ * on them itself); any other code, or a reply without a numeric `error`, shows `otherwise` when
+ * there is one.
  */
 export interface ReplyTable {
   readonly title: string;
@@ -14,6 +15,9 @@ export interface ReplyTable {
   readonly silent?: readonly number[];
   readonly otherwise?: string;
 }
+
+/** The code of a successful reply. */
+export const SUCCESS = 0;
 
 export interface ResolvedMessage {
   readonly title: string;
@@ -29,11 +33,11 @@ export function replyCode(reply: ServiceReply): number | undefined {
 export function messageFor(table: ReplyTable, reply: ServiceReply): ResolvedMessage | null {
   const code = replyCode(reply);
   if (code !== undefined) {
-    if (table.silent?.includes(code)) return null;
     const entry = table.messages[code];
     if (entry !== undefined) {
       return typeof entry === 'string' ? { title: table.title, message: entry } : entry;
     }
+    if (code === SUCCESS || table.silent?.includes(code)) return null;
   }
   return table.otherwise === undefined ? null : { title: table.title, message: table.otherwise };
 }

@@ -60,6 +60,18 @@ export function encodeSegment(value: Segment): string {
   return out;
 }
 
+const UNPAIRED_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/**
+ * Whether a value cannot travel as one path segment: "." and ".." are taken as steps of the
+ * path by every URL parser on the way, and an unpaired surrogate has no UTF-8 form (it would
+ * be sent as U+FFFD, another value than the one typed).
+ */
+export function unsendableSegment(value: Segment): boolean {
+  const text = String(value);
+  return text === '.' || text === '..' || UNPAIRED_SURROGATE.test(text);
+}
+
 /** The milliseconds within the current second, 0 to 999, the service's cache-buster. */
 export function millisOfSecond(now: number = Date.now()): number {
   return new Date(now).getMilliseconds();

@@ -8,14 +8,18 @@ export interface ServiceReply {
   [field: string]: unknown;
 }
 
-export type TransportFailureKind = 'no-reply' | 'status' | 'not-json';
+/** `unsendable`: a value could not travel as one path segment, so nothing was sent. */
+export type TransportFailureKind = 'no-reply' | 'status' | 'not-json' | 'unsendable';
 
-/** No reply, a status outside 200-299, or a body that is not a JSON object. */
+/**
+ * No reply, a status outside 200-299, or a body that is not a JSON object. It keeps only its
+ * kind and status: never the request's URL nor the client's error, since some operations carry
+ * a password in their path.
+ */
 export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
     readonly status?: number,
-    readonly detail?: unknown,
   ) {
     super(kind === 'status' ? `HTTP ${status}` : kind);
     this.name = 'TransportFailure';
@@ -27,8 +31,8 @@ export function parseReply(body: string): ServiceReply {
   let value: unknown;
   try {
     value = JSON.parse(body);
-  } catch (error) {
-    throw new TransportFailure('not-json', undefined, error);
+  } catch {
+    throw new TransportFailure('not-json');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new TransportFailure('not-json');
@@ -39,11 +43,9 @@ export function parseReply(body: string): ServiceReply {
 export function toTransportFailure(error: unknown): TransportFailure {
   if (error instanceof TransportFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    return error.status === 0
-      ? new TransportFailure('no-reply', undefined, error)
-      : new TransportFailure('status', error.status, error);
+    return error.status === 0 ? new TransportFailure('no-reply') : new TransportFailure('status', error.status);
   }
-  return new TransportFailure('no-reply', undefined, error);
+  return new TransportFailure('no-reply');
 }
 
 /**

@@ -51,7 +51,6 @@ export function lineListTable(title: string): ReplyTable {
       98: 'Usuario o IP temporalmente suspendido',
       100: 'Error inesperado intente nuevamente',
     },
-    silent: [0],
     otherwise: '',
   };
 }

@@ -38,7 +38,6 @@ export const BUS_POSITIONS_TABLE: ReplyTable = {
     10: 'Información no disponible',
     100: 'Error inesperado intente nuevamente',
   },
-  silent: [0],
 };
 
 /** The buses of a reply that can be placed on the map. */

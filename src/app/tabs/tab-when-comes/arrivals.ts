@@ -35,7 +35,6 @@ export interface ArrivalsReply extends ServiceReply {
 export const ARRIVALS_TABLE: ReplyTable = {
   title: WHEN_COMES_TITLE,
   messages: { 100: 'Error inesperado intente nuevamente' },
-  silent: [0],
 };
 
 /**
