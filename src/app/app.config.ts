@@ -27,13 +27,17 @@ export function createAppServices(): void {
   inject(UserService);
 }
 
+/** Ionic's settings, with the Angular package's own: `useSetInputAPI` hands navigation
+ * parameters to a pushed screen through its inputs (signal inputs included), not by assignment. */
+export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
+
 /**
  * What `provideIonicAngular` sets up, less what only the Angular router and the modal and
  * popover controllers need. The app navigates with ion-nav, and that function's router input
  * binding alone drags the whole router into the first download. A screen that wants
  * `ModalController` or `PopoverController` lists it in its own `providers`.
  */
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     AngularDelegate,
@@ -45,12 +49,14 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   ]);
 }
 
+export const IONIC_CONFIG: IonicAngularConfig = { swipeBackEnabled: false, useSetInputAPI: true };
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonic({ swipeBackEnabled: false }),
+    provideIonic(IONIC_CONFIG),
     ...providePlatform(),
     { provide: Notices, useClass: IonicNotices },
     provideAppInitializer(createAppServices),

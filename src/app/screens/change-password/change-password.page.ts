@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent } from '@ionic/angular';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** Reached from the side menu; its form arrives with its own work. */
 @Component({
   selector: 'page-change-password',
-  template: '<screen-header title="Cambiar Contraseña" />',
+  template: '<ion-header screenTitle="Cambiar Contraseña" /><ion-content class="ion-padding" />',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent],
+  imports: [ScreenHeaderComponent, IonContent],
 })
 export class ChangePasswordPage {}
