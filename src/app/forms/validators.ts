@@ -70,3 +70,23 @@ export function digitsOnlyInput(event: InputEvent): boolean {
 export function digitsOf(value: unknown): string {
   return String(value ?? '').replace(/[^0-9]/g, '');
 }
+
+/**
+ * The registration's password advice: a lower-case letter, a capital, a digit or one of
+ * ! @ # $ % ^ & * _ -, and at least 10 characters. Advice only: the service has its own rules.
+ */
+export const STRONG_PASSWORD_PATTERN = '^(?=.*[a-z])(?=.*[A-Z])(?=.*[0-9!@#$%^&*_-])(?=.{10,})';
+
+const STRONG_PASSWORD = new RegExp(STRONG_PASSWORD_PATTERN);
+
+/** Whether a password follows the strength advice. */
+export function strongPassword(value: string): boolean {
+  return STRONG_PASSWORD.test(value);
+}
+
+/** A box that must be ticked: reports `doneTerms` while it is not. */
+export const checkboxValidation: ValidatorFn = (control: AbstractControl): ValidationErrors | null =>
+  control.value === true ? null : { doneTerms: true };
+
+/** The line under a field whose value cannot travel as one path segment. */
+export const SEGMENT_ERROR = 'Valor no admitido: no puede ser "." ni ".." ni tener caracteres inválidos';

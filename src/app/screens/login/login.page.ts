@@ -1,12 +1,72 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { FormWatch } from '../../forms/form-watch';
+import { SEGMENT_ERROR, emailValidators, segmentTextValidators } from '../../forms/validators';
+import { UserService } from '../../services/user.service';
+import { WebService } from '../../services/web.service';
+import { Navigation } from '../../ui/navigation';
+import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { Screens } from '../screens';
 
-/** Reached from the side menu; its form arrives with its own work. */
+export const LOGIN_REPLIES: ReplyTable = {
+  title: 'Login',
+  messages: { 1: 'Email o Constraseña Incorrecta', 98: 'Usuario temporalmente suspendido' },
+  otherwise: 'Error inesperado intente nuevamente',
+};
+
+/**
+ * Signs a rider in with e-mail and password. The service opens its session (its cookies);
+ * the screen keeps the e-mail in the session store and nothing else.
+ */
 @Component({
   selector: 'page-login',
-  template: '<ion-header screenTitle="Ingresar" /><ion-content class="ion-padding" />',
+  templateUrl: './login.page.html',
+  styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly web = inject(WebService);
+  private readonly userService = inject(UserService);
+  private readonly navigation = inject(Navigation);
+
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: emailValidators }),
+    clave: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+  });
+  protected readonly form = new FormWatch(this.loginForm);
+  protected readonly segmentError = SEGMENT_ERROR;
+  private sending = false;
+
+  /** The keyboard's enter key submits while the button is enabled. */
+  protected submitByKey(event: Event): void {
+    event.preventDefault();
+    void this.login();
+  }
+
+  async login(): Promise<void> {
+    if (!this.loginForm.valid || this.sending) return;
+    const { email, clave } = this.loginForm.getRawValue();
+    this.sending = true;
+    try {
+      const outcome = await this.web.call({ operation: 'login', segments: [email, clave], table: LOGIN_REPLIES });
+      if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
+        this.loginForm.reset();
+        this.userService.setUserLogin(email);
+        await this.navigation.popToRoot();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  goToResetPassword(): Promise<void> {
+    return this.navigation.popToRootAndPush(Screens.ResetPasswordPage);
+  }
+
+  goToSignIn(): Promise<void> {
+    return this.navigation.popToRootAndPush(Screens.SigninPage);
+  }
+}
