@@ -14,6 +14,7 @@ export const Screens = {
   LinkCardPage: () => import('./link-card/link-card.page').then((m) => m.LinkCardPage),
   ChangePasswordPage: () =>
     import('./change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  TermsPage: () => import('./terms/terms.page').then((m) => m.TermsPage),
   EnvironmentPage: () =>
     import('./environment/environment.page').then((m) => m.EnvironmentPage),
 } satisfies Record<string, ScreenRef>;

@@ -1,12 +1,213 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { FormWatch } from '../../forms/form-watch';
+import {
+  DEFAULT_DOCUMENT_TYPE,
+  DOCUMENT_PATTERN,
+  DOCUMENT_TYPES,
+  SEGMENT_ERROR,
+  STRONG_PASSWORD_PATTERN,
+  checkboxValidation,
+  documentTypeValidators,
+  emailValidators,
+  segmentTextValidators,
+} from '../../forms/validators';
+import { WebService } from '../../services/web.service';
+import { CaptchaImageComponent } from '../../tabs/captcha-image/captcha-image.component';
+import { Navigation } from '../../ui/navigation';
+import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { Screens } from '../screens';
 
-/** Reached from the side menu; its form arrives with its own work. */
+const SHORT_PASSWORD = 'Contraseña inválida. La contraseña debe contener al menos 8 caracteres';
+export const WRONG_CAPTCHA = 9;
+
+export const SIGNIN_REPLIES: ReplyTable = {
+  title: 'Registro',
+  messages: {
+    0: {
+      title: 'Operación Exitosa!',
+      message: 'Se ha enviado un mail de confirmación a su casilla de correo para validar la cuenta!',
+    },
+    1: 'La cuenta de correo ya se encuentra registrada',
+    2: 'Tipo de documento inválido',
+    3: 'El documento ya se encuentra registrado',
+    4: 'La dirección de Email no es válida',
+    5: SHORT_PASSWORD,
+    6: 'Nombre inválido',
+    7: SHORT_PASSWORD,
+    8: 'Documento inválido',
+    9: 'Captcha incorrecto',
+    10: 'Constraseña débil',
+    98: 'Usuario temporalmente suspendido',
+  },
+  otherwise: 'Error inesperado intente nuevamente',
+};
+
+/** The initial values of the registration's fields. */
+export interface SigninData {
+  email: string;
+  nombre: string;
+  apellido: string;
+  tipoDocumento: string;
+  documento: string;
+  clave: string;
+  reclave: string;
+  captcha: string;
+}
+
+/**
+ * Creates a rider's account: e-mail, names, identity document, password (with advice on its
+ * strength, which does not hold the registration back), a captcha answer and the terms.
+ */
 @Component({
   selector: 'page-signin',
-  template: '<ion-header screenTitle="Registrarme" /><ion-content class="ion-padding" />',
+  templateUrl: './signin.page.html',
+  styleUrls: ['../../forms/form-lines.scss', './signin.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonCheckbox,
+    IonButton,
+    IonIcon,
+    ReactiveFormsModule,
+    DigitsOnlyDirective,
+    CaptchaImageComponent,
+  ],
 })
-export class SigninPage {}
+export class SigninPage {
+  private readonly web = inject(WebService);
+  private readonly navigation = inject(Navigation);
+
+  readonly data: Readonly<SigninData> = {
+    email: '',
+    nombre: '',
+    apellido: '',
+    tipoDocumento: DEFAULT_DOCUMENT_TYPE,
+    documento: '',
+    clave: '',
+    reclave: '',
+    captcha: '',
+  };
+
+  readonly signinForm = new FormGroup({
+    email: new FormControl(this.data.email, { nonNullable: true, validators: emailValidators }),
+    nombre: new FormControl(this.data.nombre, { nonNullable: true, validators: segmentTextValidators }),
+    apellido: new FormControl(this.data.apellido, { nonNullable: true, validators: segmentTextValidators }),
+    tipoDocumento: new FormControl(this.data.tipoDocumento, {
+      nonNullable: true,
+      validators: documentTypeValidators,
+    }),
+    documento: new FormControl(this.data.documento, {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
+    }),
+    clave: new FormControl(this.data.clave, { nonNullable: true, validators: segmentTextValidators }),
+    reclave: new FormControl(this.data.reclave, { nonNullable: true, validators: Validators.required }),
+    captcha: new FormControl(this.data.captcha, { nonNullable: true, validators: segmentTextValidators }),
+    doneTerms: new FormControl(false, { nonNullable: true, validators: checkboxValidation }),
+  });
+  protected readonly form = new FormWatch(this.signinForm);
+
+  readonly strongRegex = new RegExp(STRONG_PASSWORD_PATTERN);
+  readonly claveInValida = signal(false);
+  readonly msjclave = 'La clave debe contener al menos 10 caracteres entre mayúsculas y números';
+  readonly msjConfirm = 'La clave debe coincidir';
+  readonly notLaunchRequest = signal(false);
+  readonly captchaImage = viewChild.required(CaptchaImageComponent);
+  protected readonly documentTypes = DOCUMENT_TYPES;
+  protected readonly segmentError = SEGMENT_ERROR;
+  private sending = false;
+
+  constructor() {
+    addIcons({ refresh });
+  }
+
+  /** The advice under the password: while it is not empty and fails the strength rule. */
+  protected claveAdviceShown(): boolean {
+    return this.form.value<string>('clave') !== '' && this.claveInValida();
+  }
+
+  /** The advice under the confirmation: while both are filled and differ. */
+  protected confirmAdviceShown(): boolean {
+    const clave = this.form.value<string>('clave');
+    const reclave = this.form.value<string>('reclave');
+    return clave !== '' && reclave !== '' && clave !== reclave;
+  }
+
+  checkPassword(value: string | null | undefined): void {
+    this.claveInValida.set(!this.strongRegex.test(value ?? ''));
+  }
+
+  async getNewCaptcha(): Promise<void> {
+    this.notLaunchRequest.set(true);
+    try {
+      await this.captchaImage().getCaptcha();
+    } finally {
+      this.notLaunchRequest.set(false);
+    }
+  }
+
+  protected submitByKey(event: Event): void {
+    event.preventDefault();
+    void this.register();
+  }
+
+  async register(): Promise<void> {
+    if (this.notLaunchRequest() || !this.signinForm.valid || this.sending) return;
+    const value = this.signinForm.getRawValue();
+    const segments = [
+      value.email,
+      value.nombre,
+      value.apellido,
+      value.tipoDocumento,
+      value.documento,
+      value.clave,
+      value.captcha,
+    ];
+    this.sending = true;
+    try {
+      const outcome = await this.web.call({ operation: 'procesarRegistro', segments, table: SIGNIN_REPLIES });
+      if (!outcome.ok) return;
+      const code = replyCode(outcome.reply);
+      if (code === SUCCESS) {
+        this.signinForm.reset();
+        await this.navigation.popToRoot();
+      } else if (code === WRONG_CAPTCHA) {
+        this.signinForm.controls.captcha.setValue('');
+        void this.captchaImage().getCaptcha();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  goToLogin(): Promise<void> {
+    return this.navigation.popToRootAndPush(Screens.LoginPage);
+  }
+
+  /** The terms open above this screen, which keeps everything typed beneath them. */
+  goToTerms(): Promise<void> {
+    return this.navigation.push(Screens.TermsPage);
+  }
+}
