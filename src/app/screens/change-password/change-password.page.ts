@@ -1,12 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { SEGMENT_ERROR } from '../../forms/validators';
+import { WebService } from '../../services/web.service';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
+import { unsendableSegment } from '../../web/service-url';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
-/** Reached from the side menu; its form arrives with its own work. */
+const TITLE = 'Cambio Contraseña';
+export const PASSWORDS_DIFFER = 'Las Contraseñas no coinciden';
+export const PASSWORD_UNCHANGED = 'La contraseña nueva no puede ser la misma que la actual';
+
+export const CHANGE_PASSWORD_REPLIES: ReplyTable = {
+  title: TITLE,
+  messages: {
+    0: { title: 'Operación Exitosa!', message: 'Contraseña Restablecida!' },
+    1: 'Contraseña actual inválida',
+    2: 'Contraseña nueva inválida. La contraseña debe contener al menos 8 caracteres',
+    3: 'Contraseña nueva inválida. La contraseña debe contener al menos 8 caracteres, letras y numeros',
+    98: 'Usuario temporalmente suspendido',
+    99: 'Sesión Caducada',
+  },
+  otherwise: 'Error inesperado intente nuevamente',
+};
+
+export interface PasswordChange {
+  old_password: string;
+  new_password: string;
+  new_repeat_password: string;
+}
+
+/**
+ * Replaces a signed-in rider's password. The request names nobody: the service knows the rider
+ * by the session its cookies carry.
+ */
 @Component({
   selector: 'page-change-password',
-  template: '<ion-header screenTitle="Cambiar Contraseña" /><ion-content class="ion-padding" />',
+  templateUrl: './change-password.page.html',
+  styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, FormsModule],
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  private readonly web = inject(WebService);
+  private readonly notices = inject(Notices);
+  private readonly navigation = inject(Navigation);
+
+  readonly data: PasswordChange = { old_password: '', new_password: '', new_repeat_password: '' };
+  readonly lockButton = signal(true);
+  private sending = false;
+
+  /** Stores a field's new value in `data`, then follows it with the button. */
+  protected update(member: keyof PasswordChange, value: string | null | undefined): void {
+    this.data[member] = value ?? '';
+    this.checkInput();
+  }
+
+  checkInput(): void {
+    const { old_password, new_password, new_repeat_password } = this.data;
+    this.lockButton.set(old_password === '' || new_password === '' || new_repeat_password === '');
+  }
+
+  /** Both checks always run, so both alerts can stand at once, the second above the first. */
+  checkPasswords(data: PasswordChange): boolean {
+    let sendable = true;
+    if (data.new_password !== data.new_repeat_password) {
+      this.alert(PASSWORDS_DIFFER);
+      sendable = false;
+    }
+    if (data.old_password === data.new_password) {
+      this.alert(PASSWORD_UNCHANGED);
+      sendable = false;
+    }
+    return sendable;
+  }
+
+  async changePassword(data: PasswordChange): Promise<void> {
+    if (this.sending || !this.checkPasswords(data)) return;
+    const segments = [data.old_password, data.new_password];
+    if (segments.some(unsendableSegment)) {
+      this.alert(SEGMENT_ERROR);
+      return;
+    }
+    this.sending = true;
+    try {
+      const outcome = await this.web.call({ operation: 'cambiarContrasena', segments, table: CHANGE_PASSWORD_REPLIES });
+      if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
+        this.data.old_password = this.data.new_password = this.data.new_repeat_password = '';
+        this.checkInput();
+        await this.navigation.popToRoot();
+      }
+    } finally {
+      this.sending = false;
+    }
+  }
+
+  private alert(message: string): void {
+    this.notices.alert({ title: TITLE, message }).catch((error) => console.error('alert not shown', error));
+  }
+}

@@ -1,12 +1,96 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
+import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { FormWatch } from '../../forms/form-watch';
+import {
+  DEFAULT_DOCUMENT_TYPE,
+  DOCUMENT_TYPES,
+  digitsValidators,
+  documentTypeValidators,
+  emailValidators,
+} from '../../forms/validators';
+import { WebService } from '../../services/web.service';
+import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
-/** Reached from the side menu; its form arrives with its own work. */
+const TITLE = 'Restablecer Contraseña';
+
+export const RESET_PASSWORD_REPLIES: ReplyTable = {
+  title: TITLE,
+  messages: {
+    0: {
+      title: 'Operación Exitosa!',
+      message:
+        'Contraseña Restablecida, se le enviara un mail para confirmar el restablecimiento de la contraseña.',
+    },
+    1: 'Tipo de documento inválido',
+    3: 'Documento inválido',
+    4: 'Email inválido',
+    5: 'Email o documento incorrecto',
+  },
+  otherwise: 'Error inesperado intente nuevamente',
+};
+
+/**
+ * Asks the service to reset a forgotten password; the rider proves who they are with the
+ * account's e-mail and identity document. The screen stays open, its form cleared, on success.
+ */
 @Component({
   selector: 'page-reset-password',
-  template: '<ion-header screenTitle="Restablecer Contraseña" /><ion-content class="ion-padding" />',
+  templateUrl: './reset-password.page.html',
+  styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    ReactiveFormsModule,
+    DigitsOnlyDirective,
+  ],
 })
-export class ResetPasswordPage {}
+export class ResetPasswordPage {
+  private readonly web = inject(WebService);
+
+  readonly data = { email: '', tipoDocumento: DEFAULT_DOCUMENT_TYPE as string, documento: '' } as const;
+
+  readonly resetPasswordForm = new FormGroup({
+    email: new FormControl(this.data.email, { nonNullable: true, validators: emailValidators }),
+    tipoDocumento: new FormControl(this.data.tipoDocumento, {
+      nonNullable: true,
+      validators: documentTypeValidators,
+    }),
+    documento: new FormControl(this.data.documento, { nonNullable: true, validators: digitsValidators() }),
+  });
+  protected readonly form = new FormWatch(this.resetPasswordForm);
+  protected readonly documentTypes = DOCUMENT_TYPES;
+  protected readonly title = TITLE;
+  private sending = false;
+
+  protected submitByKey(event: Event): void {
+    event.preventDefault();
+    void this.resetPassword();
+  }
+
+  async resetPassword(): Promise<void> {
+    if (!this.resetPasswordForm.valid || this.sending) return;
+    const { email, tipoDocumento, documento } = this.resetPasswordForm.getRawValue();
+    this.sending = true;
+    try {
+      const outcome = await this.web.call({
+        operation: 'restablecerContrasena',
+        segments: [email, tipoDocumento, documento],
+        table: RESET_PASSWORD_REPLIES,
+      });
+      // Back to the opening state: the initial values, every control untouched.
+      if (outcome.ok && replyCode(outcome.reply) === SUCCESS) this.resetPasswordForm.reset({ ...this.data });
+    } finally {
+      this.sending = false;
+    }
+  }
+}
