@@ -4,6 +4,8 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { DigitsOnlyDirective } from './digits-only.directive';
 import {
   DOCUMENT_TYPES,
+  checkboxValidation,
+  strongPassword,
   deleteCharacter,
   digitsOnlyInput,
   digitsValidators,
@@ -74,6 +76,34 @@ describe('values sent as one segment', () => {
     ['', false],
   ])('%j is valid: %s', (value, expected) => {
     expect(valid(segmentTextValidators, value)).toBe(expected);
+  });
+});
+
+describe('password strength advice', () => {
+  it.each([
+    ['Abcdefghi1', true],
+    ['abcdefghiJ!', true],
+    ['ABCDEFGHIj-', true],
+    ['Abcdefgh_j', true],
+    ['Abcdefghi', false],
+    ['abcdefghij', false],
+    ['ABCDEFGHI1', false],
+    ['Abcdefghij', false],
+    ['Abcdefgh1', false],
+    ['Abcdéfghij', false],
+    ['', false],
+  ])('%j follows it: %s', (value, expected) => {
+    expect(strongPassword(value)).toBe(expected);
+  });
+});
+
+describe('checkboxValidation', () => {
+  it.each([
+    [true, null],
+    [false, { doneTerms: true }],
+    [null, { doneTerms: true }],
+  ])('%j -> %j', (value, errors) => {
+    expect(checkboxValidation(new FormControl(value))).toEqual(errors);
   });
 });
 
