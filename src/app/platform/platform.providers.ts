@@ -9,6 +9,7 @@ import {
   NativeLocationDiagnostics,
 } from './location-diagnostics';
 import { CapacitorNetworkInfo, NetworkInfo } from './network-info';
+import { BrowserServiceCookies, NativeServiceCookies, ServiceCookies } from './service-cookies';
 
 /** The device facilities of the platform the app runs on. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
@@ -21,5 +22,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: NetworkInfo, useClass: CapacitorNetworkInfo },
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: DeviceAdapter, useClass: native ? NativeDevice : BrowserDevice },
+    { provide: ServiceCookies, useClass: native ? NativeServiceCookies : BrowserServiceCookies },
   ];
 }

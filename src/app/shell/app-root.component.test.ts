@@ -118,6 +118,8 @@ describe('AppRootComponent', () => {
       signOut.click();
       await settle();
       expect(users.getUserLogin()).toBeUndefined();
+      expect(shell.fakes.cookies.cleared).toEqual([environment.apiUrl]);
+      expect(shell.fakes.notices.shown()).toEqual([]);
       expect(shell.nav.stack).toEqual([HomePage, OtherScreen]);
       expect(shell.menuTexts()[1]).toEqual(['Ingresar', 'Registrarme', 'Restrablecer Contraseña']);
       shell.http.verify();

@@ -26,6 +26,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { NetworkInfo } from '../platform/network-info';
+import { ServiceCookies } from '../platform/service-cookies';
 import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
 import { ConstantsService } from '../services/constants.service';
@@ -84,6 +85,7 @@ export class AppRootComponent {
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
+  private readonly cookies = inject(ServiceCookies);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   exitBack = true;
@@ -134,10 +136,19 @@ export class AppRootComponent {
 
   async openPage(entry: MenuEntry): Promise<void> {
     if (entry.title === SIGN_OUT) {
-      this.userService.destroyUserLogin();
+      this.signOut();
       return;
     }
     if (entry.component) await this.navigation.push(entry.component);
+  }
+
+  /**
+   * Forgets the rider in the app and, where the platform allows, the service's session cookie
+   * too, so the next person on the phone is not signed in to the service. No request is sent.
+   */
+  private signOut(): void {
+    this.userService.destroyUserLogin();
+    this.cookies.clear(this.constants.API_URL()).catch((error) => console.error('cookies not cleared', error));
   }
 
   /** Resolves once the home screen is the root (at once when its chunk is already in). */

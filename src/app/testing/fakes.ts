@@ -4,6 +4,7 @@ import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platfo
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
+import { ServiceCookies } from '../platform/service-cookies';
 import { Navigation, ScreenRef, resolveScreen } from '../ui/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
 
@@ -177,6 +178,17 @@ export class FakeDevice extends DeviceAdapter {
   }
 }
 
+/** Records the base URLs whose cookies were cleared. */
+@Injectable()
+export class FakeServiceCookies extends ServiceCookies {
+  canClear = true;
+  readonly cleared: string[] = [];
+
+  async clear(baseUrl: string): Promise<void> {
+    this.cleared.push(baseUrl);
+  }
+}
+
 export interface ShownAlert extends AlertRequest {
   readonly answer: Deferred<AlertChoice>;
   /** Closes the alert with one of its buttons. */
@@ -228,6 +240,7 @@ export interface Fakes {
   store: FakeKeyValueStore;
   device: FakeDevice;
   notices: FakeNotices;
+  cookies: FakeServiceCookies;
 }
 
 /** Fresh fakes for every device facility and for the notices, with their providers. */
@@ -239,6 +252,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     store: new FakeKeyValueStore(),
     device: new FakeDevice(),
     notices: new FakeNotices(),
+    cookies: new FakeServiceCookies(),
   };
   return {
     fakes,
@@ -249,6 +263,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: KeyValueStore, useValue: fakes.store },
       { provide: DeviceAdapter, useValue: fakes.device },
       { provide: Notices, useValue: fakes.notices },
+      { provide: ServiceCookies, useValue: fakes.cookies },
     ],
   };
 }
