@@ -9,7 +9,7 @@ import { TERMS_TEXT } from './terms-text';
   template: `
     <ion-header screenTitle="Terminos y Condiciones" />
     <ion-content class="ion-padding">
-      <div class="terms" tabindex="0" role="document" aria-label="Terminos y Condiciones">{{ text }}</div>
+      <div class="terms" lang="es" tabindex="0" role="document" aria-label="Terminos y Condiciones">{{ text }}</div>
     </ion-content>
   `,
   styles: `
@@ -18,7 +18,7 @@ import { TERMS_TEXT } from './terms-text';
       max-height: 95dvh;
       overflow-y: auto;
       white-space: normal;
-      text-align: justify;
+      hyphens: auto;
       line-height: 1.45;
     }
   `,
