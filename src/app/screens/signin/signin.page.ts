@@ -13,7 +13,6 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
-import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
 import { FormWatch } from '../../forms/form-watch';
 import {
   DEFAULT_DOCUMENT_TYPE,
@@ -91,7 +90,6 @@ export interface SigninData {
     IonButton,
     IonIcon,
     ReactiveFormsModule,
-    DigitsOnlyDirective,
     CaptchaImageComponent,
   ],
 })
