@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { BrowserContext, Page, expect, test } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { cityCentre, homeShown, openMenu, tapSegment } from './support';
 
 // These tests are about the service worker, which the other tests keep out.
@@ -25,6 +26,32 @@ async function appKept(page: Page): Promise<void> {
       { message: 'files not yet kept by the service worker', timeout: 30_000 },
     )
     .toEqual([]);
+}
+
+/** The build the worker hands out now, as its debug page names it. */
+async function latestBuild(page: Page): Promise<string> {
+  const state = await page.evaluate(() => fetch('ngsw/state').then((response) => response.text()));
+  return /Latest manifest hash: (\S+)/.exec(state)?.[1] ?? 'none';
+}
+
+/**
+ * Deploys a next build as far as the browser can tell: the server's index.html gains a marker,
+ * and its build manifest lists the new page's hash.
+ */
+async function deployNextBuild(context: BrowserContext): Promise<void> {
+  const marked = (page: string) => page.replace('</head>', '<meta name="zelvano-build" content="next"></head>');
+  await context.route(/\/index\.html(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, body: marked(await response.text()) });
+  });
+  await context.route(/\/ngsw\.json(\?|$)/, async (route) => {
+    const response = await route.fetch();
+    const manifest = await response.json();
+    const index = await route.fetch({ url: new URL('index.html', route.request().url()).href });
+    manifest.hashTable['/index.html'] = createHash('sha1').update(marked(await index.text())).digest('hex');
+    manifest.timestamp = Date.now();
+    await route.fulfill({ response, json: manifest });
+  });
 }
 
 /** What a request from the page gets: 'reply' for a 2xx, 'failed' for anything else. */
@@ -92,4 +119,25 @@ test('Chromium offers to install the app', async ({ playwright, baseURL, launchO
   } finally {
     await context.close();
   }
+});
+
+test('a new build is used from the next start, and the running app stays on its own', async ({ page, context, request }) => {
+  test.slow(); // the worker looks for a new build once the started app is idle
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(await cityCentre(request));
+  await page.goto('/');
+  await homeShown(page);
+  await appKept(page);
+  const first = await latestBuild(page);
+
+  await deployNextBuild(context);
+  await page.reload();
+  await homeShown(page);
+  await expect.poll(() => latestBuild(page), { message: 'the worker has the next build', timeout: 60_000 }).not.toBe(first);
+  await expect(page.locator('meta[name="zelvano-build"]')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.reload();
+  await homeShown(page);
+  await expect(page.locator('meta[name="zelvano-build"]')).toHaveAttribute('content', 'next');
 });
