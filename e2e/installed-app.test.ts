@@ -7,7 +7,8 @@ test.use({ serviceWorkers: 'allow' });
 
 const NO_INTERNET =
   'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos';
-const FAILURE = 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
+const FAILURE =
+  'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos';
 
 /** Waits until the worker holds every file that the build lists for a start without network. */
 async function appKept(page: Page): Promise<void> {
@@ -15,12 +16,16 @@ async function appKept(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          const manifest = await (await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
+          const manifest = await (
+            await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' })
+          ).json();
           const wanted = (manifest.assetGroups as { installMode: string; urls: string[] }[])
             .filter((group) => group.installMode === 'prefetch')
             .flatMap((group) => group.urls);
           const missing: string[] = [];
-          for (const url of wanted) if (!(await caches.match(new URL(url.slice(1), document.baseURI).href))) missing.push(url);
+          for (const url of wanted)
+            if (!(await caches.match(new URL(url.slice(1), document.baseURI).href)))
+              missing.push(url);
           return missing;
         }),
       { message: 'files not yet kept by the service worker', timeout: 30_000 },
@@ -39,7 +44,8 @@ async function latestBuild(page: Page): Promise<string> {
  * and its build manifest lists the new page's hash.
  */
 async function deployNextBuild(context: BrowserContext): Promise<void> {
-  const marked = (page: string) => page.replace('</head>', '<meta name="zelvano-build" content="next"></head>');
+  const marked = (page: string) =>
+    page.replace('</head>', '<meta name="zelvano-build" content="next"></head>');
   await context.route(/\/index\.html(\?|$)/, async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: marked(await response.text()) });
@@ -48,7 +54,9 @@ async function deployNextBuild(context: BrowserContext): Promise<void> {
     const response = await route.fetch();
     const manifest = await response.json();
     const index = await route.fetch({ url: new URL('index.html', route.request().url()).href });
-    manifest.hashTable['/index.html'] = createHash('sha1').update(marked(await index.text())).digest('hex');
+    manifest.hashTable['/index.html'] = createHash('sha1')
+      .update(marked(await index.text()))
+      .digest('hex');
     manifest.timestamp = Date.now();
     await route.fulfill({ response, json: manifest });
   });
@@ -66,7 +74,11 @@ function requestFrom(page: Page, url: string): Promise<string> {
   );
 }
 
-test('after one visit the app starts without a network and the service is still asked, not a copy', async ({ page, context, request }) => {
+test('after one visit the app starts without a network and the service is still asked, not a copy', async ({
+  page,
+  context,
+  request,
+}) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(await cityCentre(request));
   await page.goto('/');
@@ -97,13 +109,20 @@ test('after one visit the app starts without a network and the service is still 
   expect(await requestFrom(page, 'captcha.png?time=1')).toBe('failed');
 });
 
-test('Chromium offers to install the app', async ({ playwright, baseURL, launchOptions }, testInfo) => {
+test('Chromium offers to install the app', async ({
+  playwright,
+  baseURL,
+  launchOptions,
+}, testInfo) => {
   // A test's own context is private browsing, where nothing is installed: use a real profile.
-  const context = await playwright.chromium.launchPersistentContext(testInfo.outputPath('profile'), {
-    ...launchOptions,
-    baseURL,
-    serviceWorkers: 'allow',
-  });
+  const context = await playwright.chromium.launchPersistentContext(
+    testInfo.outputPath('profile'),
+    {
+      ...launchOptions,
+      baseURL,
+      serviceWorkers: 'allow',
+    },
+  );
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
@@ -112,16 +131,26 @@ test('Chromium offers to install the app', async ({ playwright, baseURL, launchO
     const manifest = await cdp.send('Page.getAppManifest');
     expect(manifest.errors).toEqual([]);
     await expect
-      .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((error) => error.errorId), {
-        message: 'reasons Chromium gives for not offering to install',
-      })
+      .poll(
+        async () =>
+          (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map(
+            (error) => error.errorId,
+          ),
+        {
+          message: 'reasons Chromium gives for not offering to install',
+        },
+      )
       .toEqual([]);
   } finally {
     await context.close();
   }
 });
 
-test('a new build is used from the next start, and the running app stays on its own', async ({ page, context, request }) => {
+test('a new build is used from the next start, and the running app stays on its own', async ({
+  page,
+  context,
+  request,
+}) => {
   test.slow(); // the worker looks for a new build once the started app is idle
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(await cityCentre(request));
@@ -133,7 +162,9 @@ test('a new build is used from the next start, and the running app stays on its 
   await deployNextBuild(context);
   await page.reload();
   await homeShown(page);
-  await expect.poll(() => latestBuild(page), { message: 'the worker has the next build', timeout: 60_000 }).not.toBe(first);
+  await expect
+    .poll(() => latestBuild(page), { message: 'the worker has the next build', timeout: 60_000 })
+    .not.toBe(first);
   await expect(page.locator('meta[name="zelvano-build"]')).toHaveCount(0);
 
   await context.setOffline(true);

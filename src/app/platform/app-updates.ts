@@ -57,7 +57,9 @@ export function followAppUpdates(): void {
     device.restartApp();
   });
   updates.versionUpdates.subscribe((event) => {
-    if (event.type === 'VERSION_READY') console.log('app update ready for the next start', event.latestVersion.hash);
-    if (event.type === 'VERSION_INSTALLATION_FAILED') console.log('app update not installed', event.error);
+    if (event.type === 'VERSION_READY')
+      console.log('app update ready for the next start', event.latestVersion.hash);
+    if (event.type === 'VERSION_INSTALLATION_FAILED')
+      console.log('app update not installed', event.error);
   });
 }

@@ -13,7 +13,11 @@ describe('the native release settings', () => {
   });
 
   it('logs in debug builds only, on both platforms', () => {
-    for (const logging of [config.loggingBehavior, config.android?.loggingBehavior, config.ios?.loggingBehavior]) {
+    for (const logging of [
+      config.loggingBehavior,
+      config.android?.loggingBehavior,
+      config.ios?.loggingBehavior,
+    ]) {
       expect(['debug', 'none', undefined]).toContain(logging);
     }
     expect(config.loggingBehavior ?? 'debug').not.toBe('production');
@@ -24,6 +28,8 @@ describe('the native release settings', () => {
     expect(config.server?.allowNavigation ?? []).toEqual([]);
     const build = angular.projects.zelvano.architect.build;
     expect(build.defaultConfiguration).toBe('production');
-    expect(config.webDir).toBe(`${(build.options as { outputPath?: string }).outputPath ?? 'dist/zelvano'}/browser`);
+    expect(config.webDir).toBe(
+      `${(build.options as { outputPath?: string }).outputPath ?? 'dist/zelvano'}/browser`,
+    );
   });
 });
