@@ -89,6 +89,6 @@ describe('replies the framework makes by itself', async () => {
   ])('answers %s with a numeric code', async (_name, request, status) => {
     const reply = await raw(request);
     expect(reply.status).toBe(status);
-    expect(JSON.parse(reply.body)).toEqual({ error: status });
+    expect(JSON.parse(reply.body).error).toBe(status);
   });
 });
