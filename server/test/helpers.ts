@@ -58,8 +58,13 @@ export async function testServer(options: ServerOptions = {}) {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
     const text = log.join('');
+    // Whole values only: a number inside a longer one (a response time's digits) is not a leak.
+    const escape = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     for (const secret of secrets) {
-      for (const form of new Set([secret, encodeURIComponent(secret)])) expect(text, 'the log holds a secret').not.toContain(form);
+      for (const form of new Set([secret, encodeURIComponent(secret)])) {
+        const found = new RegExp(`(?<![A-Za-z0-9])${escape(form)}(?![A-Za-z0-9])`).exec(text);
+        expect(found ? text.slice(Math.max(0, found.index - 200), found.index + 50) : '', 'the log holds a secret').toBe('');
+      }
     }
   });
   return { app, clock, dataDir, log };
