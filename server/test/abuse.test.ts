@@ -42,7 +42,7 @@ describe('card links', async () => {
     for (const o of wrong) expect((await owner.client.json(`/rest/validarTarjeta/${first.internalCardNumber}/${o.selectionValue}?1`)).error).toBe(1);
     const again = await owner.client.json(linkUrl(card, ticket, '30111222'));
     expect(again.error).toBe(0);
-    const values = (r: { recorridosTarjeta: { selectionValue: number }[] }) => r.recorridosTarjeta.map((o) => o.selectionValue);
+    const values = (r: Record<string, any>) => r.recorridosTarjeta.map((o: { selectionValue: number }) => o.selectionValue);
     expect(values(again)).not.toEqual(values(first));
     const right = again.recorridosTarjeta.find((o: { grupo: string }) => o.grupo === 'Línea 10');
     expect((await owner.client.json(`/rest/validarTarjeta/${again.internalCardNumber}/${right.selectionValue}?1`)).error).toBe(1);
