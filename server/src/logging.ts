@@ -1,8 +1,8 @@
 import { Writable } from 'node:stream';
 
 /**
- * Operations whose segments are public (line codes, stop codes, map positions): their paths are
- * logged whole. Every other path under "rest/", an unknown or misspelt operation or a malformed
+ * Operations whose segments are public (line codes, stop codes): their paths are logged whole.
+ * The near points of sale are asked for at the rider's own position, so theirs is redacted. Every other path under "rest/", an unknown or misspelt operation or a malformed
  * path included, carries or may carry a password, a document or card number, a captcha answer
  * or an e-mail, and everything after the operation name is replaced, query included.
  */
@@ -12,13 +12,13 @@ const PUBLIC_OPERATIONS = new Set([
   'rutaLinea',
   'posicionesBuses',
   'horariosEstimados',
-  'getPuntosVentaCercanos',
   'getPuntosVenta',
 ]);
 
 /** Operations whose name may stay in a redacted path. */
 const KNOWN_OPERATIONS = new Set([
   ...PUBLIC_OPERATIONS,
+  'getPuntosVentaCercanos',
   'getSaldoCaptcha',
   'getSaldoNoCaptcha',
   'getMovimientos',

@@ -60,6 +60,8 @@ describe('log redaction', () => {
     ['/rest/lineas/012', '/rest/lineas/012'],
     ['/rest/horariosEstimados/12/1105?31212', '/rest/horariosEstimados/12/1105?31212'],
     ['/rest/getConfiguracion', '/rest/getConfiguracion'],
+    ['/rest/getPuntosVentaCercanos/-34.2147/-60.2812?5', '/rest/getPuntosVentaCercanos/[redacted]'],
+    ['/rest/getPuntosVenta/0', '/rest/getPuntosVenta/0'],
   ])('redacts %s', (input, output) => {
     expect(redactSecrets(input)).toBe(output);
   });
