@@ -22,6 +22,7 @@ let nextId = 0;
         <ion-datetime
           [attr.aria-label]="label()"
           presentation="date"
+          size="cover"
           locale="es-AR"
           [preferWheel]="true"
           [showDefaultButtons]="true"

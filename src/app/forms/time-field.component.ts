@@ -23,7 +23,7 @@ let nextId = 0;
     </button>
     <ion-modal class="picker-modal" [isOpen]="isOpen()" (didDismiss)="closed()">
       <ng-template>
-        <div role="dialog" [attr.aria-label]="label()">
+        <div class="time-dialog" role="dialog" [attr.aria-label]="label()">
           <ion-picker>
             <ion-picker-column aria-label="Horas" [value]="hours()" (ionChange)="hours.set(+$event.detail.value!)">
               @for (n of hourValues; track n) {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
@@ -19,7 +19,7 @@ import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } 
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
 })
-export class ValidateCardPage {
+export class ValidateCardPage implements OnInit {
   private readonly web = inject(WebService);
   private readonly navigation = inject(Navigation);
 
