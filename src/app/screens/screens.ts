@@ -14,6 +14,8 @@ export const Screens = {
   LinkCardPage: () => import('./link-card/link-card.page').then((m) => m.LinkCardPage),
   ChangePasswordPage: () =>
     import('./change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  CardBalancePage: () =>
+    import('./card-balance/card-balance.page').then((m) => m.CardBalancePage),
   EnvironmentPage: () =>
     import('./environment/environment.page').then((m) => m.EnvironmentPage),
 } satisfies Record<string, ScreenRef>;
