@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
@@ -11,13 +15,20 @@ import { CardBalancePage } from './card-balance.page';
 
 const BASE = environment.apiUrl + 'rest/';
 /** 7 March 2026, 09:05 in Buenos Aires. */
-const REPLY = { error: 0, nroExternoTarjeta: 6061270000000010, fechaSaldo: Date.UTC(2026, 2, 7, 12, 5), saldos: [{ saldo: 2450.5 }], otro: 'x' };
+const REPLY = {
+  error: 0,
+  nroExternoTarjeta: 6061270000000010,
+  fechaSaldo: Date.UTC(2026, 2, 7, 12, 5),
+  saldos: [{ saldo: 2450.5 }],
+  otro: 'x',
+};
 const ROWS = [
   { tipoMovimiento: 'Viaje', nroBoca: 12, fecha: '07/03/2026 09:05', importe: -45.5 },
   { tipoMovimiento: 'Carga', nroBoca: 'K3', fecha: '06/03/2026 18:15', importe: 1000 },
 ];
 
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 
 describe('CardBalancePage', () => {
   let http: HttpTestingController;
@@ -34,7 +45,12 @@ describe('CardBalancePage', () => {
     notices = fakes.notices;
     navigation = new FakeNavigation();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers, { provide: Navigation, useValue: navigation }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        ...providers,
+        { provide: Navigation, useValue: navigation },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(ConstantsService);
@@ -83,7 +99,13 @@ describe('CardBalancePage', () => {
   });
 
   it('reads the same trips whatever the reply, and a dash without a balance entry', async () => {
-    await open({ error: 0, nroExternoTarjeta: '0061', fechaSaldo: '2026-03-07T09:05:00-03:00', saldos: [], viajes: 9 });
+    await open({
+      error: 0,
+      nroExternoTarjeta: '0061',
+      fechaSaldo: '2026-03-07T09:05:00-03:00',
+      saldos: [],
+      viajes: 9,
+    });
     expect(el().querySelector('.trips b')!.textContent).toBe('0 Viajes');
     expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ -');
     expect(el().querySelector('.number')!.textContent).toBe('0061');
@@ -132,21 +154,27 @@ describe('CardBalancePage', () => {
       [99, 'Sesión Caducada'],
       [3, 'La Tarjeta no se encuentra registrada a su nombre'],
       [100, 'La tarjeta no pertenece a su nombre'],
-    ])('code %s alerts %j, keeps the section hidden and the rider signed in', async (code, message) => {
-      await open();
-      await answer(movementsRequest(), { error: code });
-      expect(notices.shown()).toEqual([['Tarjeta', message]]);
-      expect(el().querySelector('.movements')).toBeNull();
-      expect(user.getUserLogin()).toBe('ana@zelvano.dev');
-      expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ 2450.5');
-    });
+    ])(
+      'code %s alerts %j, keeps the section hidden and the rider signed in',
+      async (code, message) => {
+        await open();
+        await answer(movementsRequest(), { error: code });
+        expect(notices.shown()).toEqual([['Tarjeta', message]]);
+        expect(el().querySelector('.movements')).toBeNull();
+        expect(user.getUserLogin()).toBe('ana@zelvano.dev');
+        expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ 2450.5');
+      },
+    );
 
     it('alerts under "Tarjeta" when the service cannot be reached', async () => {
       await open();
       movementsRequest().error(new ProgressEvent('error'));
       await vi.waitFor(() =>
         expect(notices.shown()).toEqual([
-          ['Tarjeta', 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos'],
+          [
+            'Tarjeta',
+            'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+          ],
         ]),
       );
       expect(notices.loadings[0].dismissed).toBe(true);

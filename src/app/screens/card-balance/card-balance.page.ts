@@ -1,5 +1,21 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonListHeader, IonNote } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+} from '@ionic/angular';
 import { UserService } from '../../services/user.service';
 import { WebService } from '../../services/web.service';
 import { BalanceReply } from '../../tabs/tab-card/balance';
@@ -28,7 +44,16 @@ import {
   templateUrl: './card-balance.page.html',
   styleUrl: './card-balance.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonButton, IonList, IonListHeader, IonItem, IonLabel, IonNote],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
 })
 export class CardBalancePage implements OnInit {
   private readonly userService = inject(UserService);

@@ -1,6 +1,13 @@
 import { messageFor } from '../../web/reply-table';
 import { BALANCE_TABLE, unknownCardMessage } from '../../tabs/tab-card/balance';
-import { MOVEMENTS_TABLE, asSent, balanceOf, formatFechaSaldo, instantOf, movementsOf } from './card-balance';
+import {
+  MOVEMENTS_TABLE,
+  asSent,
+  balanceOf,
+  formatFechaSaldo,
+  instantOf,
+  movementsOf,
+} from './card-balance';
 
 describe('reply tables', () => {
   it.each<[number | undefined, string | null]>([
@@ -35,12 +42,15 @@ describe('reply tables', () => {
     [100, 'La tarjeta no pertenece a su nombre'],
     [6, 'Error inesperado intente nuevamente'],
   ])('movements %s -> %s', (code, message) => {
-    expect(messageFor(MOVEMENTS_TABLE, { error: code })).toEqual(message === null ? null : { title: 'Tarjeta', message });
+    expect(messageFor(MOVEMENTS_TABLE, { error: code })).toEqual(
+      message === null ? null : { title: 'Tarjeta', message },
+    );
   });
 });
 
 /** The test runner's environment: Node reads TZ again whenever it is set. */
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 const originalZone = env['TZ'];
 afterEach(() => {
   if (originalZone === undefined) delete env['TZ'];
@@ -64,13 +74,18 @@ describe('formatFechaSaldo', () => {
     expect(formatFechaSaldo(value, zone)).toBe(expected);
   });
 
-  it.each<[unknown]>([[undefined], [null], [''], ['ayer'], [Number.NaN], [{}], ['2026-13-45T99:99']])(
-    '%j is no date',
-    (value) => {
-      expect(instantOf(value)).toBeUndefined();
-      expect(formatFechaSaldo(value)).toBe('');
-    },
-  );
+  it.each<[unknown]>([
+    [undefined],
+    [null],
+    [''],
+    ['ayer'],
+    [Number.NaN],
+    [{}],
+    ['2026-13-45T99:99'],
+  ])('%j is no date', (value) => {
+    expect(instantOf(value)).toBeUndefined();
+    expect(formatFechaSaldo(value)).toBe('');
+  });
 
   it.each<[string, number]>([
     ['Asia/Tokyo', Date.UTC(2026, 2, 7, 0, 5)],

@@ -60,7 +60,9 @@ export function balanceOf(reply: BalanceReply | undefined): string {
 /** The rows of a movements reply that are records; anything else in the list is skipped. */
 export function movementsOf(reply: MovementsReply): CardMovement[] {
   const list = reply.movimientos;
-  return Array.isArray(list) ? list.filter((row): row is CardMovement => typeof row === 'object' && row !== null) : [];
+  return Array.isArray(list)
+    ? list.filter((row): row is CardMovement => typeof row === 'object' && row !== null)
+    : [];
 }
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -70,7 +72,8 @@ export function instantOf(value: unknown): Date | undefined {
   let time = NaN;
   if (typeof value === 'number') time = value;
   else if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) time = Number(value.trim());
-  else if (typeof value === 'string' && ISO_DATE.test(value.trim())) time = Date.parse(value.trim());
+  else if (typeof value === 'string' && ISO_DATE.test(value.trim()))
+    time = Date.parse(value.trim());
   const date = new Date(time);
   return Number.isFinite(time) && !Number.isNaN(date.getTime()) ? date : undefined;
 }
@@ -92,6 +95,7 @@ export function formatFechaSaldo(value: unknown, timeZone?: string): string {
     minute: '2-digit',
     hourCycle: 'h23',
   }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
   return `${part('day')}/${part('month')}/${part('year').padStart(4, '0')} ${Number(part('hour'))}:${part('minute')}`;
 }

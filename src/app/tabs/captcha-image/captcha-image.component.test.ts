@@ -49,7 +49,8 @@ describe('CaptchaImageComponent', () => {
     return promise;
   }
 
-  const shown = () => (fixture.nativeElement.querySelector('img') as HTMLImageElement).getAttribute('src');
+  const shown = () =>
+    (fixture.nativeElement.querySelector('img') as HTMLImageElement).getAttribute('src');
   const pending = () => http.match((r) => r.url.startsWith(CAPTCHA));
 
   it('resolves the first fetch with "" before the picture shows, then shows it as a data URL', async () => {
@@ -82,7 +83,10 @@ describe('CaptchaImageComponent', () => {
   it('falls back to the request URL when the service fails', async () => {
     const first = create();
     const [request] = pending();
-    request.flush(new Blob(['<h1>Error</h1>'], { type: 'text/html' }), { status: 500, statusText: 'Server Error' });
+    request.flush(new Blob(['<h1>Error</h1>'], { type: 'text/html' }), {
+      status: 500,
+      statusText: 'Server Error',
+    });
     const url = await first;
     expect(url).toBe(request.request.url);
     expect(url).toMatch(/captcha\.png\?time=\d{1,3}$/);
@@ -125,18 +129,21 @@ describe('CaptchaImageComponent', () => {
   it.each([
     ['first answered first', [0, 1], 1],
     ['second answered first', [1, 0], 0],
-  ])('overlapping fetches both go out; the last conversion stays (%s)', async (_name, order, winner) => {
-    void create();
-    void captcha.getCaptcha();
-    const requests = pending();
-    expect(requests).toHaveLength(2);
-    const pictures = [png(10), png(20)];
-    for (const index of order) requests[index].flush(pictures[index]);
-    const expected = await dataUrlOf(pictures[winner]);
-    await vi.waitFor(() => expect(captcha.captchaImg()).toBe(expected));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(captcha.captchaImg()).toBe(expected);
-  });
+  ])(
+    'overlapping fetches both go out; the last conversion stays (%s)',
+    async (_name, order, winner) => {
+      void create();
+      void captcha.getCaptcha();
+      const requests = pending();
+      expect(requests).toHaveLength(2);
+      const pictures = [png(10), png(20)];
+      for (const index of order) requests[index].flush(pictures[index]);
+      const expected = await dataUrlOf(pictures[winner]);
+      await vi.waitFor(() => expect(captcha.captchaImg()).toBe(expected));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(captcha.captchaImg()).toBe(expected);
+    },
+  );
 
   it.each([
     [Date.UTC(2026, 5, 10, 15, 0, 0, 437), '437'],

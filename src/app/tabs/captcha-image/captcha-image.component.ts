@@ -5,7 +5,14 @@ import { captchaUrl } from '../../web/service-url';
 import { Transport } from '../../web/transport';
 
 /** Raster pictures that an image element shows as they are; anything else is not a captcha. */
-const IMAGE_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/avif']);
+const IMAGE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+]);
 
 /** The bare media type of a reply ("image/png; charset=x" gives "image/png"), lower case. */
 export function mediaTypeOf(type: string): string {
@@ -24,7 +31,8 @@ export function isImageType(type: string): boolean {
 export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no data URL')));
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no data URL'));
     reader.onerror = () => reject(reader.error ?? new Error('conversion failed'));
     reader.readAsDataURL(new Blob([bytes], { type: mediaType }));
   });

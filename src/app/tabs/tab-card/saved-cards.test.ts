@@ -11,12 +11,32 @@ describe('withCard', () => {
     ['first save', null, '111', record('111')],
     ['second slot', record('111'), '222', record('111', '222')],
     ['fills to five', record('1', '2', '3', '4'), '5', record('1', '2', '3', '4', '5')],
-    ['the sixth shifts the oldest out', record('1', '2', '3', '4', '5'), '6', record('2', '3', '4', '5', '6')],
+    [
+      'the sixth shifts the oldest out',
+      record('1', '2', '3', '4', '5'),
+      '6',
+      record('2', '3', '4', '5', '6'),
+    ],
     ['a number already saved is saved again', record('1', '2'), '1', record('1', '2', '1')],
-    ['a duplicate after a shift', record('1', '2', '3', '4', '5'), '5', record('2', '3', '4', '5', '5')],
+    [
+      'a duplicate after a shift',
+      record('1', '2', '3', '4', '5'),
+      '5',
+      record('2', '3', '4', '5', '5'),
+    ],
     ['leading zeros kept', null, '0061', record('0061')],
-    ['another rider\u2019s record is replaced', { ...record('1', '2'), email: 'otro@zelvano.dev' }, '9', record('9')],
-    ['an e-mail differing only in case is another rider', { ...record('1'), email: 'ANA@zelvano.dev' }, '9', record('9')],
+    [
+      'another rider\u2019s record is replaced',
+      { ...record('1', '2'), email: 'otro@zelvano.dev' },
+      '9',
+      record('9'),
+    ],
+    [
+      'an e-mail differing only in case is another rider',
+      { ...record('1'), email: 'ANA@zelvano.dev' },
+      '9',
+      record('9'),
+    ],
     ['a tampered record (gap) is replaced', record('1', '', '3'), '9', record('9')],
     ['a string is no record', 'cards', '9', record('9')],
     ['a number is no record', 42, '9', record('9')],
@@ -48,7 +68,12 @@ describe('asSavedCards reads stored values defensively', () => {
 
 describe('slotsFor', () => {
   it.each<[string, unknown, string | undefined, string[]]>([
-    ['the rider\u2019s own record, empty slots included', record('1', '2'), ANA, ['1', '2', '', '', '']],
+    [
+      'the rider\u2019s own record, empty slots included',
+      record('1', '2'),
+      ANA,
+      ['1', '2', '', '', ''],
+    ],
     ['another rider\u2019s record', record('1'), 'otro@zelvano.dev', []],
     ['nobody signed in', record('1'), undefined, []],
     ['a tampered value', { email: ANA, first: 1 }, ANA, []],

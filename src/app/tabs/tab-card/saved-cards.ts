@@ -47,7 +47,9 @@ export function asSavedCards(value: unknown): SavedCards | null {
 /** The five slots, empty ones included, of a stored value that belongs to `email`; else none. */
 export function slotsFor(stored: unknown, email: string | undefined): string[] {
   const record = asSavedCards(stored);
-  return record && email !== undefined && record.email === email ? SLOTS.map((slot) => record[slot]) : [];
+  return record && email !== undefined && record.email === email
+    ? SLOTS.map((slot) => record[slot])
+    : [];
 }
 
 /**
@@ -64,5 +66,12 @@ export function withCard(stored: unknown, email: string, number: string): SavedC
     const slot = SLOTS.slice(1).find((s) => record[s] === '')!;
     return { ...record, [slot]: number };
   }
-  return { email, first: record.second, second: record.third, third: record.fourth, fourth: record.fifth, fifth: number };
+  return {
+    email,
+    first: record.second,
+    second: record.third,
+    third: record.fourth,
+    fourth: record.fifth,
+    fifth: number,
+  };
 }

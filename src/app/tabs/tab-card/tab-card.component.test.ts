@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { CardBalancePage } from '../../screens/card-balance/card-balance.page';
@@ -7,7 +11,13 @@ import { LoginPage } from '../../screens/login/login.page';
 import { SigninPage } from '../../screens/signin/signin.page';
 import { ConstantsService } from '../../services/constants.service';
 import { UserService } from '../../services/user.service';
-import { FakeKeyValueStore, FakeNavigation, FakeNotices, createFakes, deferred } from '../../testing/fakes';
+import {
+  FakeKeyValueStore,
+  FakeNavigation,
+  FakeNotices,
+  createFakes,
+  deferred,
+} from '../../testing/fakes';
 import { Navigation } from '../../ui/navigation';
 import { SavedCards } from './saved-cards';
 import { TabCardComponent } from './tab-card.component';
@@ -15,8 +25,14 @@ import { TabCardComponent } from './tab-card.component';
 const BASE = environment.apiUrl;
 const ANA = 'ana@zelvano.dev';
 const CARD = '6061270000000010';
-const REPLY = { error: 0, nroExternoTarjeta: 6061270000000010, fechaSaldo: 1781103600000, saldos: [{ saldo: 2450.5 }] };
-const TOAST = 'Ha ocurrido un error de comunicación con Zelvano. Por favor intente nuévamente en unos momentos';
+const REPLY = {
+  error: 0,
+  nroExternoTarjeta: 6061270000000010,
+  fechaSaldo: 1781103600000,
+  saldos: [{ saldo: 2450.5 }],
+};
+const TOAST =
+  'Ha ocurrido un error de comunicación con Zelvano. Por favor intente nuévamente en unos momentos';
 /** The picture's conversion is the captcha component's own test; here the reply carries no bytes. */
 const png = () => new Blob([], { type: 'image/png' });
 const cards = (first: string, ...rest: string[]): SavedCards => {
@@ -68,10 +84,14 @@ describe('TabCardComponent', () => {
 
   const el = () => fixture.nativeElement as HTMLElement;
   const captchaRequests = () => http.match((r) => r.url.startsWith(BASE + 'captcha.png?time='));
-  const queryButton = () => el().querySelector('ion-button.query') as HTMLElement & { disabled: boolean };
+  const queryButton = () =>
+    el().querySelector('ion-button.query') as HTMLElement & { disabled: boolean };
   const captchaBlock = () => el().querySelector('.captcha-block') as HTMLElement;
   const accountButtons = () => el().querySelector('.account') as HTMLElement;
-  const chips = () => Array.from(el().querySelectorAll('.suggestions ion-chip')).map((chip) => chip.textContent!.trim());
+  const chips = () =>
+    Array.from(el().querySelectorAll('.suggestions ion-chip')).map((chip) =>
+      chip.textContent!.trim(),
+    );
   const balanceRequest = (operation: string) =>
     http.expectOne((r) => r.url.startsWith(BASE + 'rest/' + operation + '/'));
 
@@ -99,7 +119,13 @@ describe('TabCardComponent', () => {
       expect(text).toContain(
         'Ingresá tu tarjeta para consultar el saldo, los viajes restantes y tus últimos movimientos realizados',
       );
-      for (const label of ['Número de tarjeta', 'Ingrese Código', 'Ingresar Tarjeta', 'Iniciar sesión', 'Registrarse']) {
+      for (const label of [
+        'Número de tarjeta',
+        'Ingrese Código',
+        'Ingresar Tarjeta',
+        'Iniciar sesión',
+        'Registrarse',
+      ]) {
         expect(text).toContain(label);
       }
       expect(text).toContain('Si inicia sesión no es necesario el código de verificación:');
@@ -149,7 +175,9 @@ describe('TabCardComponent', () => {
       await fill({ idTarjeta: CARD, captcha: '9999' });
       await submit();
       await answer(balanceRequest('getSaldoCaptcha'), { error: 1 });
-      expect(notices.shown()).toEqual([['Tarjeta', 'El Código del Captcha ingresado es Incorrecto']]);
+      expect(notices.shown()).toEqual([
+        ['Tarjeta', 'El Código del Captcha ingresado es Incorrecto'],
+      ]);
       expect(captchaRequests()).toHaveLength(1);
       expect(tab.linkCardForm.controls.captcha.value).toBe('');
       await fixture.whenStable();
@@ -161,7 +189,9 @@ describe('TabCardComponent', () => {
       await fill({ idTarjeta: '6061270000000093', captcha: '1234' });
       await submit();
       await answer(balanceRequest('getSaldoCaptcha'), { error: 100 });
-      expect(notices.shown()).toEqual([['Tarjeta', 'La tarjeta 6061270000000093 no existe o es inválida']]);
+      expect(notices.shown()).toEqual([
+        ['Tarjeta', 'La tarjeta 6061270000000093 no existe o es inválida'],
+      ]);
     });
 
     it('shows its own toast when the service cannot be reached, and keeps what was typed', async () => {
@@ -187,7 +217,9 @@ describe('TabCardComponent', () => {
       expect(tab.notLaunchRequest()).toBe(false);
       await submit();
       balanceRequest('getSaldoCaptcha').flush({ error: 2 });
-      await vi.waitFor(() => expect(notices.shown()).toEqual([['Tarjeta', 'El número de tarjeta es incorrecto']]));
+      await vi.waitFor(() =>
+        expect(notices.shown()).toEqual([['Tarjeta', 'El número de tarjeta es incorrecto']]),
+      );
     });
 
     it('a second submit while a query is on its way sends nothing', async () => {
@@ -232,7 +264,9 @@ describe('TabCardComponent', () => {
       await fixture.whenStable();
       expect(chips()).toEqual(['111', '222', CARD]);
       await answer(request, { error: 99 });
-      expect(notices.shown()).toEqual([['Tarjeta', 'Su sesión ha expirado. Por favor vuelva a iniciar sesión']]);
+      expect(notices.shown()).toEqual([
+        ['Tarjeta', 'Su sesión ha expirado. Por favor vuelva a iniciar sesión'],
+      ]);
       expect(user.getUserLogin()).toBe(ANA);
     });
 

@@ -8,7 +8,14 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
 // Each element from its own entry point: the tab paints with the home screen.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -85,8 +92,14 @@ export class TabCardComponent {
   protected readonly captchaHint = CAPTCHA_HINT;
 
   readonly linkCardForm = new FormGroup({
-    idTarjeta: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)] }),
-    captcha: new FormControl('', { nonNullable: true, validators: [captchaValidation, sendableSegment] }),
+    idTarjeta: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
+    }),
+    captcha: new FormControl('', {
+      nonNullable: true,
+      validators: [captchaValidation, sendableSegment],
+    }),
   });
 
   /** The five slots of the signed-in rider's record, empty ones included; empty when none counts. */
@@ -96,13 +109,20 @@ export class TabCardComponent {
   readonly captchaImage = viewChild.required(CaptchaImageComponent);
 
   /** The non-empty slots, oldest first. */
-  protected readonly suggestions = computed(() => this.savedCards().filter((number) => number !== ''));
+  protected readonly suggestions = computed(() =>
+    this.savedCards().filter((number) => number !== ''),
+  );
 
   /** Form state as signals, so the OnPush view follows every change of value and status. */
   private readonly formState = signal(0);
-  protected readonly numberInvalid = computed(() => (this.formState(), this.linkCardForm.controls.idTarjeta.invalid));
-  protected readonly queryDisabled = computed(() =>
-    (this.formState(), this.hideCaptcha() ? this.linkCardForm.controls.idTarjeta.invalid : this.linkCardForm.invalid),
+  protected readonly numberInvalid = computed(
+    () => (this.formState(), this.linkCardForm.controls.idTarjeta.invalid),
+  );
+  protected readonly queryDisabled = computed(
+    () => (
+      this.formState(),
+      this.hideCaptcha() ? this.linkCardForm.controls.idTarjeta.invalid : this.linkCardForm.invalid
+    ),
   );
 
   /** Pending picture refreshes; a query waits for none. */
@@ -138,7 +158,11 @@ export class TabCardComponent {
     }
     this.querying = true;
     try {
-      const outcome = await this.web.call<BalanceReply>({ ...request, table: BALANCE_TABLE, onFailure: BALANCE_FAILURE });
+      const outcome = await this.web.call<BalanceReply>({
+        ...request,
+        table: BALANCE_TABLE,
+        onFailure: BALANCE_FAILURE,
+      });
       if (!outcome.ok) return;
       switch (replyCode(outcome.reply)) {
         case SUCCESS:
@@ -150,7 +174,9 @@ export class TabCardComponent {
           break;
         case CARD_UNKNOWN: {
           const message = unknownCardMessage(this.linkCardForm.controls.idTarjeta.value);
-          this.notices.alert({ title: CARD_TITLE, message }).catch((error) => console.error('alert not shown', error));
+          this.notices
+            .alert({ title: CARD_TITLE, message })
+            .catch((error) => console.error('alert not shown', error));
           break;
         }
       }
@@ -196,7 +222,8 @@ export class TabCardComponent {
     } catch (error) {
       console.error('cards not read', error);
     }
-    if (version === this.cardsVersion) this.savedCards.set(slotsFor(stored, this.userService.getUserLogin()));
+    if (version === this.cardsVersion)
+      this.savedCards.set(slotsFor(stored, this.userService.getUserLogin()));
   }
 
   /** Saves the number queried by a signed-in rider, whatever the reply. */
