@@ -18,6 +18,8 @@ export const Screens = {
   HomePage: () => import('./home/home.page').then((m) => m.HomePage),
   ChangePasswordPage: () =>
     import('./change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  CardBalancePage: () =>
+    import('./card-balance/card-balance.page').then((m) => m.CardBalancePage),
   EnvironmentPage: () =>
     import('./environment/environment.page').then((m) => m.EnvironmentPage),
 } satisfies Record<string, ScreenRef>;
