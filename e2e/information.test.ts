@@ -39,6 +39,25 @@ test.describe('information pages', () => {
     await homeShown(page);
   });
 
+  test('a table wider than the phone scrolls within itself, and the page keeps the phone\'s width', async ({ page }) => {
+    const row = (cell: string) => `<tr>${Array.from({ length: 7 }, (_, i) => `<${cell}>Columna ${i + 1} con texto</${cell}>`).join('')}</tr>`;
+    await servingFares(page, `<h2>Horarios</h2><table>${row('th')}${row('td')}</table><p>Después de la tabla</p>`);
+    await page.goto('/');
+    await homeShown(page);
+    await openFromMenu(page, 'Tarifas');
+    const table = richText(page, 'rates').locator('table');
+    await expect(table).toBeVisible();
+    const widths = await table.evaluate((element) => ({
+      content: element.scrollWidth,
+      shown: element.clientWidth,
+      page: document.documentElement.scrollWidth,
+    }));
+    expect(widths.content).toBeGreaterThan(widths.shown);
+    expect(widths.page).toBeLessThanOrEqual(360);
+    await table.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+    await expect(table.getByRole('columnheader', { name: 'Columna 7 con texto' })).toBeInViewport();
+  });
+
   test('the CAU page shows the service\'s details, and its links open outside the app', async ({ page, context }) => {
     await context.route('https://www.zelvano.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Reclamos</title>' }),

@@ -14,6 +14,12 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     </ion-content>
   `,
   styleUrl: '../info-page/info-page.scss',
+  // The long title fits a narrow phone's bar whole at a slightly smaller size.
+  styles: `
+    :host ::ng-deep ion-header ion-title {
+      font-size: 1.05rem;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, SafeHtmlFilter],
 })
