@@ -88,6 +88,8 @@ test.describe('information pages', () => {
       first = false;
       return route.abort('connectionrefused');
     });
+    // The installed clock also runs on by itself: on a slow machine the renewal may come first.
+    const renewed = page.waitForResponse((response) => response.url().endsWith('/rest/getConfiguracion'));
     await page.goto('/');
     await homeShown(page);
     await openFromMenu(page, 'Tarifas');
@@ -95,7 +97,6 @@ test.describe('information pages', () => {
     await page.locator('rates ion-back-button').click();
     await expect(page.locator('rates')).toHaveCount(0);
 
-    const renewed = page.waitForResponse((response) => response.url().endsWith('/rest/getConfiguracion'));
     await page.clock.runFor(2000);
     await renewed;
     await openFromMenu(page, 'Tarifas');
