@@ -25,6 +25,9 @@ export default defineConfig({
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
     trace: 'retain-on-failure',
+    // The built app registers a service worker; only the tests of the installed app let it run,
+    // so every other test loads the files just built, straight from the server.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       // Keeps Chromium from dialling out on a machine with a closed network.

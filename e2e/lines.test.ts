@@ -118,7 +118,7 @@ test.describe('Lineas', () => {
     await expect(modal.getByText('Línea no encontrada')).toBeVisible();
     await expect(modal.locator('.row')).toHaveCount(0);
     await modal.locator('ion-searchbar input').fill('');
-    expect(await modal.locator('.row').count()).toBe(16);
+    await expect(modal.locator('.row')).toHaveCount(16);
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toBeHidden();
 

@@ -45,6 +45,7 @@ async function tapToPaint(page: Page, target: Locator): Promise<number> {
 interface Run {
   mapSegment: number;
   cardSegment: number;
+  cardQuery: number;
   alertOk: number;
 }
 
@@ -64,6 +65,19 @@ async function appRun(env: BenchEnv): Promise<Run> {
     const cardSegment = await tapToPaint(page, segment(page, 'Tarjeta'));
     await quiet(page, 500);
     await setCpu(cdp, 1);
+    // The card tab's query: its tap puts up the loading overlay; the reply (code 2) alerts.
+    env.app.override('/rest/getSaldoCaptcha/', () => ({ contentType: 'application/json', body: '{"error":2}' }));
+    await page.locator('tab-card ion-input[formcontrolname="idTarjeta"] input').fill('6061270000000010');
+    await page.locator('tab-card ion-input[formcontrolname="captcha"] input').fill('1234');
+    const query = page.locator('tab-card ion-button.query:not([disabled])');
+    await query.waitFor();
+    await quiet(page, 500);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const cardQuery = await tapToPaint(page, query);
+    await setCpu(cdp, 1);
+    const cardAlert = page.locator('ion-alert button', { hasText: 'OK' }).first();
+    await cardAlert.click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
     await tapSegment(page, 'Lineas');
     await page.locator('tab-lines line-selector .selector').waitFor();
     await chooseLine(page, await lineName(env.app.upstream, '12'));
@@ -72,7 +86,7 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
     const alertOk = await tapToPaint(page, ok);
-    return { mapSegment, cardSegment, alertOk };
+    return { mapSegment, cardSegment, cardQuery, alertOk };
   });
 }
 
@@ -97,7 +111,7 @@ export const tapToPaintBench: Benchmark = {
       app.push(await appRun(env));
       blank.push(await blankRun(env));
       const r = app[i];
-      env.log(`  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Tarjeta" ${round(r.cardSegment)} ms, alert "OK" ${round(r.alertOk)} ms; blank ${round(blank[i])} ms`);
+      env.log(`  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms; blank ${round(blank[i])} ms`);
     }
     const floor = round(median(blank));
     const label = 'tap on the blank Ionic page';
@@ -112,6 +126,7 @@ export const tapToPaintBench: Benchmark = {
       figures: [
         figure('segment "P. de venta" (rebuilds the map)', 'mapSegment'),
         figure('segment "Tarjeta"', 'cardSegment'),
+        figure('card tab "Ingresar Tarjeta" (puts up the overlay)', 'cardQuery'),
         figure('alert "OK"', 'alertOk'),
       ],
       details: { app, blank },

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { pageTimeWhen } from './browser';
 import type { Served } from './serve';
 
-/** The home screen is on show with "Tarjeta" selected (its entry transition done). */
+/** The home screen is on show with "Tarjeta" selected (its entry transition done) and the card tab's form. */
 export const HOME_SHOWN = `(() => {
   const homes = document.querySelectorAll('page-home');
   const home = homes[homes.length - 1];
@@ -10,7 +10,11 @@ export const HOME_SHOWN = `(() => {
   const checked = home.querySelector('ion-segment-button.segment-button-checked');
   if (!checked || !checked.textContent.includes('Tarjeta')) return false;
   const box = checked.getBoundingClientRect();
-  return box.height > 0 && box.top < innerHeight;
+  if (!(box.height > 0 && box.top < innerHeight)) return false;
+  // The card tab's form paints with the home screen: its query button is on show too.
+  const query = home.querySelector('tab-card form ion-button.query');
+  const button = query && query.getBoundingClientRect();
+  return !!button && button.height > 0 && button.top < innerHeight;
 })()`;
 
 /** The blank page's title is on show. */

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { Limits, Throttle, WindowCounter } from './limits.js';
 import { newCaptchaCode } from './captcha.js';
 import { FastifyBaseLogger } from 'fastify';
 import { Account, AccountStore, decoy, hashPassword, verifyPassword } from './accounts.js';
@@ -21,8 +22,8 @@ const CAPTCHA_CHECKS = 5;
 const CAPTCHA_TTL_MS = 10 * 60 * 1000;
 const MAX_CAPTCHA_FAILURES = 5;
 const SESSION_SUSPENSION_MS = 15 * 60 * 1000;
-const MAX_LINK_TRIES = 3;
 const RESET_TTL_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const SUSPENDED = 98;
 export const NO_SESSION = 99;
@@ -38,6 +39,7 @@ export interface AccountDeps {
   /** Simulation clock: trips, balances, movements. */
   simNow: () => number;
   captchaTestAnswer?: string;
+  limits: Limits;
   log: () => FastifyBaseLogger;
 }
 
@@ -52,14 +54,48 @@ function passwordProblem(p: string): 'short' | 'chars' | 'weak' | null {
 }
 
 export class AccountOps {
-  constructor(private readonly d: AccountDeps) {}
+  /** Wrong passwords per address and e-mail (known or not, so that both answer alike), and per address. */
+  private readonly loginPair: Throttle;
+  private readonly loginAddress: Throttle;
+  /** Wrong current passwords of a signed-in account. */
+  private readonly passwordChange: Throttle;
+  /** Wrong e-mail and document pairs per e-mail and per address. */
+  private readonly resetEmail: Throttle;
+  private readonly resetAddress: Throttle;
+  private readonly resetMails: WindowCounter;
+  private readonly linkRider: WindowCounter;
+  private readonly linkCard: WindowCounter;
+  /** Wrong validation choices per card: a new link of the same card does not start again. */
+  private readonly validationWrong: WindowCounter;
+  private readonly captchaAddress: WindowCounter;
+  /** Addresses suspended by wrong captcha answers, and until when. */
+  private readonly suspendedAddresses = new Map<string, number>();
 
-  /** A session (or its signed-in account) that is temporarily suspended. */
-  suspended(session: Session | null): boolean {
-    if (!session) return false;
+  constructor(private readonly d: AccountDeps) {
+    const l = d.limits;
+    const base = l.loginDelaySeconds * 1000;
+    const max = l.loginMaxDelaySeconds * 1000;
+    this.loginPair = new Throttle(d.clock, l.loginFreeFailures, base, max);
+    this.loginAddress = new Throttle(d.clock, l.loginAddressFreeFailures, base, max);
+    this.passwordChange = new Throttle(d.clock, l.loginFreeFailures, base, max);
+    this.resetEmail = new Throttle(d.clock, l.resetFreeFailures, base, max);
+    this.resetAddress = new Throttle(d.clock, l.resetFreeFailures * 5, base, max);
+    this.resetMails = new WindowCounter(d.clock, DAY_MS);
+    this.linkRider = new WindowCounter(d.clock, DAY_MS);
+    this.linkCard = new WindowCounter(d.clock, DAY_MS);
+    this.validationWrong = new WindowCounter(d.clock, DAY_MS);
+    this.captchaAddress = new WindowCounter(d.clock, SESSION_SUSPENSION_MS);
+  }
+
+  /** A session, or the address it comes from, that is temporarily suspended by wrong captcha answers. */
+  suspended(session: Session | null, address: string): boolean {
     const now = this.d.clock();
-    if (session.suspendedUntil > now) return true;
-    return !!session.user && this.d.accounts.isSuspended(this.d.accounts.byEmail(session.user), now);
+    if (session && session.suspendedUntil > now) return true;
+    const until = this.suspendedAddresses.get(address);
+    if (until === undefined) return false;
+    if (until > now) return true;
+    this.suspendedAddresses.delete(address);
+    return false;
   }
 
   signedIn(session: Session | null): Account | null {
@@ -75,19 +111,25 @@ export class AccountOps {
   }
 
   /** Checks an answer; a wrong one uses the picture up and counts towards suspending the session. */
-  private checkCaptcha(session: Session | null, answer: string | null): boolean {
+  private checkCaptcha(session: Session | null, answer: string | null, address: string): boolean {
     const now = this.d.clock();
     const given = (answer ?? '').trim().toUpperCase();
     const c = session?.captcha;
     let ok: boolean;
     if (this.d.captchaTestAnswer !== undefined) ok = given === this.d.captchaTestAnswer.toUpperCase();
     else ok = !!c && now - c.issuedAt <= CAPTCHA_TTL_MS && c.checks < CAPTCHA_CHECKS && given === c.answer.toUpperCase();
-    if (!session) return ok;
     if (ok) {
-      if (session.captcha) session.captcha.checks += 1;
-      session.captchaFailures = 0;
+      if (session?.captcha) session.captcha.checks += 1;
+      if (session) session.captchaFailures = 0;
       return true;
     }
+    // Dropping the cookie does not start the count again: the address keeps its own.
+    if (this.captchaAddress.add(address) >= this.d.limits.captchaAddressFailures) {
+      this.suspendedAddresses.delete(address);
+      this.suspendedAddresses.set(address, now + SESSION_SUSPENSION_MS);
+      if (this.suspendedAddresses.size > 100000) this.suspendedAddresses.delete(this.suspendedAddresses.keys().next().value!);
+    }
+    if (!session) return false;
     session.captcha = null;
     session.captchaFailures += 1;
     if (session.captchaFailures >= MAX_CAPTCHA_FAILURES) {
@@ -97,14 +139,13 @@ export class AccountOps {
     return false;
   }
 
-  async procesarRegistro(session: Session, args: Args): Promise<Reply> {
+  async procesarRegistro(session: Session, args: Args, address: string): Promise<Reply> {
     if (args.length !== 7) return { error: UNEXPECTED };
-    if (this.suspended(session)) return { error: SUSPENDED };
+    if (this.suspended(session, address)) return { error: SUSPENDED };
     const [email, nombre, apellido, tipo, documento, clave, captcha] = args.map((a) => a ?? '');
-    if (!this.checkCaptcha(session, args[6] === null ? null : captcha)) return { error: 9 };
+    if (!this.checkCaptcha(session, args[6] === null ? null : captcha, address)) return { error: 9 };
     if (!EMAIL.test(email) || email.length > 100) return { error: 4 };
     const existing = this.d.accounts.byEmail(email);
-    if (existing && this.d.accounts.isSuspended(existing, this.d.clock())) return { error: SUSPENDED };
     if (!DOCUMENT_TYPES.includes(tipo)) return { error: 2 };
     if (!DOCUMENT.test(documento)) return { error: 8 };
     if (!NAME.test(nombre.trim()) || !NAME.test(apellido.trim())) return { error: 6 };
@@ -123,8 +164,6 @@ export class AccountOps {
       documento,
       passwordHash: await hashPassword(clave),
       createdAt: this.d.clock(),
-      failedPasswords: 0,
-      suspendedUntil: 0,
     };
     // Another request may have registered the same address while the hash was computed.
     if (this.d.accounts.byEmail(email)) return { error: 1 };
@@ -140,44 +179,64 @@ export class AccountOps {
     return { error: 0 };
   }
 
-  async login(session: Session, args: Args): Promise<{ reply: Reply; signedIn: boolean }> {
-    if (args.length !== 2) return { reply: { error: UNEXPECTED }, signedIn: false };
+  /**
+   * Wrong passwords slow the guesser down instead of locking the owner out: after a few for one
+   * e-mail from one address (or many from one address) each further try from there must wait a
+   * growing time, and a try made too soon answers 98 unchecked. Unknown e-mails count the same
+   * way, so the replies never tell which e-mails have accounts.
+   */
+  async login(session: Session, args: Args, address: string): Promise<{ reply: Reply; signedIn: string | null }> {
+    if (args.length !== 2) return { reply: { error: UNEXPECTED }, signedIn: null };
     const [email, clave] = args;
-    if (this.suspended(session)) return { reply: { error: SUSPENDED }, signedIn: false };
+    if (this.suspended(session, address)) return { reply: { error: SUSPENDED }, signedIn: null };
+    const pair = `${address}|${(email ?? '').toLowerCase()}`;
+    if (this.loginPair.blocked(pair) || this.loginAddress.blocked(address)) return { reply: { error: SUSPENDED }, signedIn: null };
     const account = email && EMAIL.test(email) ? this.d.accounts.byEmail(email) : undefined;
     const now = this.d.clock();
+    let ok = false;
     if (!account || clave === null) {
       await verifyPassword(clave ?? '', await decoy());
-      return { reply: { error: 1 }, signedIn: false };
+    } else {
+      ok = await verifyPassword(clave, account.passwordHash);
+      if (!ok && account.resetHash && (account.resetExpires ?? 0) > now && (await verifyPassword(clave, account.resetHash))) {
+        // First use of the mailed password confirms the reset.
+        account.passwordHash = account.resetHash;
+        ok = true;
+      }
     }
-    if (this.d.accounts.isSuspended(account, now)) return { reply: { error: SUSPENDED }, signedIn: false };
-    let ok = await verifyPassword(clave, account.passwordHash);
-    if (!ok && account.resetHash && (account.resetExpires ?? 0) > now && (await verifyPassword(clave, account.resetHash))) {
-      // First use of the mailed password confirms the reset.
-      account.passwordHash = account.resetHash;
-      ok = true;
+    if (!ok || !account) {
+      this.loginPair.fail(pair);
+      this.loginAddress.fail(address);
+      return { reply: { error: 1 }, signedIn: null };
     }
-    if (!ok) {
-      this.d.accounts.failPassword(account, now);
-      return { reply: { error: 1 }, signedIn: false };
-    }
+    this.loginPair.clear(pair);
     // Signing in with the old password also cancels a reset that the rider did not ask for.
     delete account.resetHash;
     delete account.resetExpires;
-    account.failedPasswords = 0;
     this.d.accounts.save();
-    session.user = account.email;
-    return { reply: { error: 0 }, signedIn: true };
+    return { reply: { error: 0 }, signedIn: account.email };
   }
 
-  async restablecerContrasena(args: Args): Promise<Reply> {
+  /**
+   * Wrong e-mail and document pairs make each further try for that e-mail (or from that
+   * address) wait a growing time, answered 98 unchecked, so that a document cannot be found by
+   * trying them all; an account gets a few reset mails a day at most.
+   */
+  async restablecerContrasena(args: Args, address: string): Promise<Reply> {
     if (args.length !== 3) return { error: UNEXPECTED };
     const [email, tipo, documento] = args.map((a) => a ?? '');
     if (!EMAIL.test(email)) return { error: 4 };
     if (!DOCUMENT_TYPES.includes(tipo)) return { error: 1 };
     if (!DOCUMENT.test(documento)) return { error: 3 };
+    if (this.resetEmail.blocked(email) || this.resetAddress.blocked(address)) return { error: SUSPENDED };
     const account = this.d.accounts.byEmail(email);
-    if (!account || account.tipoDocumento !== tipo || account.documento !== documento) return { error: 5 };
+    if (!account || account.tipoDocumento !== tipo || account.documento !== documento) {
+      this.resetEmail.fail(email);
+      this.resetAddress.fail(address);
+      return { error: 5 };
+    }
+    if (this.resetMails.count(account.email) >= this.d.limits.resetMailsPerDay) return { error: SUSPENDED };
+    this.resetMails.add(account.email);
     const temporary = temporaryPassword();
     account.resetHash = await hashPassword(temporary);
     account.resetExpires = this.d.clock() + RESET_TTL_MS;
@@ -194,22 +253,22 @@ export class AccountOps {
     return { error: 0 };
   }
 
-  async cambiarContrasena(session: Session | null, args: Args): Promise<Reply> {
+  async cambiarContrasena(session: Session | null, args: Args, address: string): Promise<Reply> {
     const account = this.signedIn(session);
     if (!account) return { error: NO_SESSION };
-    if (this.suspended(session)) return { error: SUSPENDED };
+    if (this.suspended(session, address) || this.passwordChange.blocked(account.email)) return { error: SUSPENDED };
     if (args.length !== 2) return { error: UNEXPECTED };
     const [actual, nueva] = args;
     if (actual === null || !(await verifyPassword(actual, account.passwordHash))) {
-      this.d.accounts.failPassword(account, this.d.clock());
+      this.passwordChange.fail(account.email);
       return { error: 1 };
     }
+    this.passwordChange.clear(account.email);
     if (nueva === null) return { error: 2 };
     const problem = passwordProblem(nueva);
     if (problem === 'short' || problem === 'chars') return { error: 2 };
     if (problem === 'weak') return { error: 3 };
     account.passwordHash = await hashPassword(nueva);
-    account.failedPasswords = 0;
     this.d.accounts.save();
     return { error: 0 };
   }
@@ -233,24 +292,24 @@ export class AccountOps {
     };
   }
 
-  getSaldoCaptcha(session: Session | null, args: Args): Reply {
+  getSaldoCaptcha(session: Session | null, args: Args, address: string): Reply {
     if (args.length !== 2) return { error: UNEXPECTED };
-    if (this.suspended(session)) return { error: SUSPENDED };
-    if (!this.checkCaptcha(session, args[1])) return { error: 1 };
+    if (this.suspended(session, address)) return { error: SUSPENDED };
+    if (!this.checkCaptcha(session, args[1], address)) return { error: 1 };
     return this.balanceOf(args[0]);
   }
 
-  getSaldoNoCaptcha(session: Session | null, args: Args): Reply {
+  getSaldoNoCaptcha(session: Session | null, args: Args, address: string): Reply {
     if (!this.signedIn(session)) return { error: NO_SESSION };
-    if (this.suspended(session)) return { error: SUSPENDED };
+    if (this.suspended(session, address)) return { error: SUSPENDED };
     if (args.length !== 1) return { error: UNEXPECTED };
     return this.balanceOf(args[0]);
   }
 
-  getMovimientos(session: Session | null, args: Args): Reply {
+  getMovimientos(session: Session | null, args: Args, address: string): Reply {
     const account = this.signedIn(session);
     if (!account) return { error: NO_SESSION };
-    if (this.suspended(session)) return { error: SUSPENDED };
+    if (this.suspended(session, address)) return { error: SUSPENDED };
     if (args.length !== 1) return { error: UNEXPECTED };
     const numero = args[0];
     if (numero === null || !CARD_NUMBER.test(numero) || !luhnValid(numero)) return { error: 1 };
@@ -287,6 +346,10 @@ export class AccountOps {
     if (cards.length !== 1 || cards[0].blocked) return { error: 30 };
     const card = cards[0];
     if (this.d.accounts.linkOf(card.numero)) return { error: 20 };
+    // From here on a reply tells something about the card (its trips, its holder): each rider
+    // and each card get a few tries a day, so that ticket times or documents cannot be scanned.
+    if (this.linkRider.add(account.email) > this.d.limits.linkAttemptsPerRider) return { error: SUSPENDED };
+    if (this.linkCard.add(card.numero) > this.d.limits.linkAttemptsPerCard) return { error: SUSPENDED };
     if (card.holder && (card.holder.tipoDocumento !== tipo || card.holder.documento !== documento)) return { error: 30 };
     const now = this.d.simNow();
     const trips = tripsOf(this.d.world, card, now);
@@ -305,7 +368,6 @@ export class AccountOps {
       internal: card.internal,
       correct: String(options.find((o) => o.correct)!.selectionValue),
       relacion: relacion!,
-      wrongTries: 0,
     });
     return {
       error: 0,
@@ -329,9 +391,15 @@ export class AccountOps {
       { grupo: `Línea ${trip.line}`, recorrido: `${describe(trip.line)} - ${time}`, correct: true },
       ...decoys.map((l) => ({ grupo: `Línea ${l.code}`, recorrido: `${describe(l.code)} - ${time}`, correct: false })),
     ];
-    return options
-      .map((o, i) => ({ ...o, selectionValue: 100000 + (hashText(`${seed}/option/${i}`, world.seed) % 900000) }))
-      .sort((a, b) => hashText(`${seed}/${a.grupo}`, world.seed) - hashText(`${seed}/${b.grupo}`, world.seed));
+    // Values and order are drawn anew for every link, so that one link tells nothing about the next.
+    const values = new Set<number>();
+    while (values.size < options.length) values.add(randomInt(100000, 1000000));
+    const shuffled = options.map((o, i) => ({ ...o, selectionValue: [...values][i] }));
+    for (let i = shuffled.length - 1; i > 0; i--) {
+      const k = randomInt(i + 1);
+      [shuffled[i], shuffled[k]] = [shuffled[k], shuffled[i]];
+    }
+    return shuffled;
   }
 
   validarTarjeta(session: Session | null, args: Args): Reply {
@@ -341,8 +409,9 @@ export class AccountOps {
     const [internal, selection] = args;
     const pending = session.pendingLinks.find((p) => String(p.internal) === internal && p.email === account.email);
     if (!pending || !cardByInternal(internal!)) return { error: UNEXPECTED };
-    if (pending.wrongTries >= MAX_LINK_TRIES || selection !== pending.correct) {
-      pending.wrongTries += 1;
+    // Wrong choices count per card, so linking the card again does not give new tries.
+    if (this.validationWrong.count(pending.card) >= this.d.limits.validationTriesPerCard || selection !== pending.correct) {
+      this.validationWrong.add(pending.card);
       return { error: 1 };
     }
     if (this.d.accounts.linkOf(pending.card)) return { error: UNEXPECTED };

@@ -13,8 +13,6 @@ export interface Account {
   resetHash?: string;
   resetExpires?: number;
   createdAt: number;
-  failedPasswords: number;
-  suspendedUntil: number;
 }
 
 export interface CardLink {
@@ -29,10 +27,6 @@ interface Stored {
   accounts: Account[];
   links: CardLink[];
 }
-
-/** Failed password checks in a row that suspend an account, and for how long. */
-export const MAX_FAILED_PASSWORDS = 5;
-export const SUSPENSION_MS = 15 * 60 * 1000;
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
 
@@ -121,20 +115,6 @@ export class AccountStore {
   addLink(link: CardLink): void {
     this.data.links = this.data.links.filter((l) => l.card !== link.card);
     this.data.links.push(link);
-    this.save();
-  }
-
-  isSuspended(account: Account | undefined, now: number): boolean {
-    return !!account && account.suspendedUntil > now;
-  }
-
-  /** Counts a wrong password; the account is suspended for a while after too many in a row. */
-  failPassword(account: Account, now: number): void {
-    account.failedPasswords += 1;
-    if (account.failedPasswords >= MAX_FAILED_PASSWORDS) {
-      account.failedPasswords = 0;
-      account.suspendedUntil = now + SUSPENSION_MS;
-    }
     this.save();
   }
 }

@@ -19,8 +19,6 @@ export async function ensureOtherHolder(store: AccountStore, now: number): Promi
       documento: '25444666',
       passwordHash: await hashPassword(randomBytes(24).toString('base64')),
       createdAt: now,
-      failedPasswords: 0,
-      suspendedUntil: 0,
     });
   }
   for (const card of DEMO_CARDS.filter((c) => c.linkedToOther)) {
@@ -40,8 +38,6 @@ export async function ensureDemoAccount(dataDir: string, password: string, now =
   const existing = store.byEmail(DEMO_EMAIL);
   if (existing) {
     existing.passwordHash = hash;
-    existing.failedPasswords = 0;
-    existing.suspendedUntil = 0;
     store.save();
   } else {
     store.add({
@@ -52,8 +48,6 @@ export async function ensureDemoAccount(dataDir: string, password: string, now =
       documento: '30111222',
       passwordHash: hash,
       createdAt: now,
-      failedPasswords: 0,
-      suspendedUntil: 0,
     });
   }
   const [validated, , pending] = DEMO_CARDS;

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { DEFAULT_APP_DIR, DEFAULT_DATA_DIR, DEFAULT_SEED, buildServer } from './app.js';
 import { DEMO_EMAIL, ensureDemoAccount } from './demo.js';
+import { limitsFromEnv } from './limits.js';
 
 const { values } = parseArgs({
   options: {
@@ -11,6 +12,7 @@ const { values } = parseArgs({
     cors: { type: 'string' },
     'captcha-test-answer': { type: 'string' },
     'start-time': { type: 'string' },
+    'log-file': { type: 'string' },
     quiet: { type: 'boolean' },
   },
 });
@@ -33,6 +35,19 @@ if (startText) {
 }
 const corsText = values.cors ?? env.CORS_ORIGINS ?? '';
 const dataDir = values['data-dir'] ?? env.DATA_DIR ?? DEFAULT_DATA_DIR;
+const { limits, problems } = limitsFromEnv(env);
+if (problems.length > 0) fail(problems.join('\n'));
+const logSizeMb = Number(env.LOG_FILE_SIZE_MB ?? 10);
+const logFiles = Number(env.LOG_FILE_COUNT ?? 5);
+if (!(logSizeMb > 0) || !Number.isInteger(logFiles) || logFiles < 1) fail('Invalid LOG_FILE_SIZE_MB or LOG_FILE_COUNT');
+
+// A log file, when asked for, is rolled by size and only the latest few are kept.
+const logFile = values['log-file'] ?? env.LOG_FILE;
+let logStream: { write(chunk: string): unknown } | undefined;
+if (logFile && !values.quiet) {
+  const roll = (await import('pino-roll')).default;
+  logStream = await roll({ file: logFile, size: `${logSizeMb}m`, limit: { count: logFiles - 1 }, mkdir: true });
+}
 
 // The demo rider exists only with a password chosen by whoever starts the service.
 if (env.DEMO_PASSWORD) {
@@ -48,6 +63,8 @@ const app = await buildServer({
   corsOrigins: corsText.split(',').map((o) => o.trim()).filter(Boolean),
   captchaTestAnswer: values['captcha-test-answer'] ?? env.CAPTCHA_TEST_ANSWER ?? undefined,
   logger: !values.quiet,
+  logStream,
+  limits,
 });
 
 const shutdown = () => {

@@ -302,18 +302,12 @@ describe('accounts', async () => {
     for (const [name, url, code] of cases) expect((await c.json(url)).error, name).toBe(code);
   });
 
-  it('signs in, counts wrong passwords and suspends after five', async () => {
+  it('signs in, and answers 1 for a wrong password or an unknown e-mail', async () => {
     const rider = await signedInRider(app);
     const c = new Client(app);
     expect((await c.json(`/rest/login/${rider.email}/${encodeURIComponent('wrong/#?')}?1`)).error).toBe(1);
     expect((await c.json('/rest/login/nadie@correo.com/Clave1234?1')).error).toBe(1);
-    for (let i = 0; i < 4; i++) await c.json(`/rest/login/${rider.email}/bad?1`);
-    expect((await c.json(`/rest/login/${rider.email}/Clave1234?1`)).error).toBe(98);
-    // The rider's own signed-in session is suspended too.
-    expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(98);
-    expect((await rider.client.json('/rest/cambiarContrasena/Clave1234/Otra12345?1')).error).toBe(98);
-    await c.get('/captcha.png?time=1');
-    expect((await c.json(`/rest/procesarRegistro/${rider.email}/Luis/Paz/DNI/56000001/Segura123/K7P2M?1`)).error).toBe(98);
+    expect((await c.json(`/rest/login/${rider.email}/Clave1234?1`)).error).toBe(0);
   });
 
   it('changes the password with the codes of its table', async () => {

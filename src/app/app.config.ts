@@ -11,6 +11,7 @@ import { DOCUMENT } from '@angular/common';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { provideInstalledApp } from './platform/app-updates';
 import { providePlatform } from './platform/platform.providers';
 import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
@@ -60,5 +61,7 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform(),
     { provide: Notices, useClass: IonicNotices },
     provideAppInitializer(createAppServices),
+    // After the app's services: the configuration request stays the first request sent.
+    provideInstalledApp(),
   ],
 };

@@ -6,4 +6,5 @@ export const environment: Environment = {
   testing: true,
   tileUrl: LOCAL_TILES,
   markerProbe: true,
+  signInProbe: true,
 };

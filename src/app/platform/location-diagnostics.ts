@@ -9,9 +9,20 @@ export abstract class LocationDiagnostics {
   abstract openLocationSettings(): Promise<void>;
 }
 
+/** The geolocation plugin's code for "Location services are not enabled." (Android and iOS). */
+export const LOCATION_OFF_CODE = 'OS-PLUG-GLOC-0007';
+
+/** Whether a refusal of the geolocation plugin means that the device's location is switched off. */
+export function isLocationOff(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === LOCATION_OFF_CODE) return true;
+  return /location services are not enabled/i.test(String(message ?? error));
+}
+
 /**
- * On a phone the geolocation plugin refuses its permission check with "Location services are
- * not enabled" while location is switched off, which is the only portable signal we have.
+ * On a phone the geolocation plugin refuses its permission check while location is switched
+ * off; that refusal is the signal, read without asking the rider for anything. Opening the
+ * settings goes through capacitor-native-settings.
  */
 @Injectable()
 export class NativeLocationDiagnostics extends LocationDiagnostics {
@@ -20,7 +31,7 @@ export class NativeLocationDiagnostics extends LocationDiagnostics {
       await CapacitorGeolocation.checkPermissions();
       return true;
     } catch (error) {
-      if (/not enabled|disabled/i.test(String((error as Error)?.message ?? error))) return false;
+      if (isLocationOff(error)) return false;
       throw error;
     }
   }

@@ -12,8 +12,14 @@ export const Screens = {
   ResetPasswordPage: () =>
     import('./reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
   LinkCardPage: () => import('./link-card/link-card.page').then((m) => m.LinkCardPage),
+  ValidateCardPage: () =>
+    import('./validate-card/validate-card.page').then((m) => m.ValidateCardPage),
+  /** A fresh home screen pushed above the root, after a card has been linked. */
+  HomePage: () => import('./home/home.page').then((m) => m.HomePage),
   ChangePasswordPage: () =>
     import('./change-password/change-password.page').then((m) => m.ChangePasswordPage),
+  CardBalancePage: () =>
+    import('./card-balance/card-balance.page').then((m) => m.CardBalancePage),
   TermsPage: () => import('./terms/terms.page').then((m) => m.TermsPage),
   EnvironmentPage: () =>
     import('./environment/environment.page').then((m) => m.EnvironmentPage),

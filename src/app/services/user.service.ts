@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { environment } from '../../environments/environment';
 
 /**
  * The signed-in rider's e-mail, in memory only: after a restart nobody is signed in. The
@@ -7,6 +8,12 @@ import { Injectable, signal } from '@angular/core';
 @Injectable({ providedIn: 'root' })
 export class UserService {
   readonly user = signal<string | undefined>(undefined);
+
+  constructor() {
+    if (environment.signInProbe) {
+      (globalThis as { zelvanoSignedIn?: (email: string) => void }).zelvanoSignedIn = (email) => this.setUserLogin(email);
+    }
+  }
 
   setUserLogin(email: string): void {
     this.user.set(email);

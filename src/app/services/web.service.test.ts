@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FakeNotices, createFakes, settle } from '../testing/fakes';
 import { Notices } from '../ui/notices';
@@ -109,6 +110,11 @@ describe('WebService.call', () => {
     expect(done).toMatchObject({ ok: false, failure: { kind: 'unsendable' } });
     expect(notices.loadings).toHaveLength(0);
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    http.expectNone(() => true);
+  });
+
+  it('fails a plain GET with an unsendable segment without sending it', async () => {
+    await expect(firstValueFrom(service.get('rutaLinea', ['..']))).rejects.toMatchObject({ kind: 'unsendable' });
     http.expectNone(() => true);
   });
 

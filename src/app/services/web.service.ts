@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { AlertChoice, Notices } from '../ui/notices';
 import { ReplyTable, ResolvedMessage, messageFor } from '../web/reply-table';
 import { Operation, Segment, serviceUrl, unsendableSegment } from '../web/service-url';
@@ -56,11 +56,15 @@ export class WebService {
     return serviceUrl(this.constants.API_URL(), operation, segments);
   }
 
-  /** One GET of an operation, as a cancellable stream that fails with a TransportFailure. */
+  /**
+   * One GET of an operation, as a cancellable stream that fails with a TransportFailure. A
+   * segment that cannot travel as one path segment fails it at once, with nothing sent.
+   */
   get<T extends ServiceReply = ServiceReply>(
     operation: Operation,
     segments: readonly Segment[] = [],
   ): Observable<T> {
+    if (segments.some(unsendableSegment)) return throwError(() => new TransportFailure('unsendable'));
     return this.transport.getJson<T>(this.url(operation, segments));
   }
 
@@ -73,8 +77,7 @@ export class WebService {
   async call<T extends ServiceReply = ServiceReply>(request: CallRequest): Promise<CallOutcome<T>> {
     const segments = request.segments ?? [];
     if (segments.some(unsendableSegment)) {
-      const failure = new TransportFailure('unsendable');
-      return { ok: false, failure, answered: this.showFailure(request.onFailure) };
+      return { ok: false, failure: new TransportFailure('unsendable'), answered: this.showFailure(request.onFailure) };
     }
     const dismiss = this.notices.loading(request.loading ?? DEFAULT_LOADING);
     let result: { ok: true; reply: T } | { ok: false; failure: TransportFailure };

@@ -76,9 +76,13 @@ export class IonicNotices extends Notices {
     };
   }
 
+  protected loadChunk(): Promise<typeof import('./overlay-controllers')> {
+    return import('./overlay-controllers');
+  }
+
   /** A chunk that failed to load (a dropped connection) is asked for again by the next notice. */
   private load(): Promise<Overlays> {
-    const overlays = (this.overlays ??= import('./overlay-controllers').then((chunk) => ({
+    const overlays = (this.overlays ??= this.loadChunk().then((chunk) => ({
       alerts: this.injector.get(chunk.AlertController),
       toasts: this.injector.get(chunk.ToastController),
       loadings: this.injector.get(chunk.LoadingController),

@@ -1,12 +1,90 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonInput } from '@ionic/angular';
+import { DeviceAdapter } from '../../platform/device';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { ConstantsService, STORED_URL_KEY } from '../../services/constants.service';
+import { Notices } from '../../ui/notices';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
-/** Reached from the side menu; its form arrives with its own work. */
+export const RESTART_QUESTION = 'La aplicacion se reiniciara para cambiar de entorno.';
+export const NOT_STORED = 'No se ha podido guardar el entorno. Intente nuevamente.';
+
+/**
+ * Testing builds: switches the service's base URL. The URL is stored and the app restarts, so
+ * that everything from then on talks to the new service. In a release build it changes nothing.
+ */
 @Component({
   selector: 'page-environment',
-  template: '<ion-header screenTitle="Entorno" /><ion-content class="ion-padding" />',
+  template: `
+    <ion-header screenTitle="Entorno" />
+    <ion-content class="ion-padding">
+      <ion-input
+        label="URL del servicio"
+        labelPlacement="floating"
+        fill="outline"
+        type="url"
+        inputmode="url"
+        autocapitalize="off"
+        autocorrect="off"
+        [spellcheck]="false"
+        [value]="environment()"
+        (ionInput)="edit($event.detail.value)"
+      />
+      <ion-button expand="block" (click)="changeEnvironment(environment())">Cambiar</ion-button>
+    </ion-content>
+  `,
+  styles: `
+    ion-button {
+      margin-top: 16px;
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, IonContent, IonInput, IonButton],
 })
-export class EnvironmentPage {}
+export class EnvironmentPage {
+  private readonly constants = inject(ConstantsService);
+  private readonly store = inject(KeyValueStore);
+  private readonly notices = inject(Notices);
+  private readonly device = inject(DeviceAdapter);
+
+  /** The URL in the field, taken as typed. */
+  readonly environment = signal('');
+  private edited = false;
+
+  constructor() {
+    this.store
+      .get<unknown>(STORED_URL_KEY)
+      .then((stored) => {
+        // What the tester has typed meanwhile is kept.
+        if (this.edited) return;
+        const usable = this.constants.testing && typeof stored === 'string' && stored !== '';
+        this.environment.set(usable ? stored : this.constants.API_URL());
+      })
+      .catch(() => {});
+  }
+
+  protected edit(value: string | null | undefined): void {
+    this.edited = true;
+    this.environment.set(value ?? '');
+  }
+
+  /** Asks first; on "Ok" stores the URL and restarts once it is written. */
+  async changeEnvironment(url: string): Promise<void> {
+    if (!this.constants.testing) return;
+    const choice = await this.notices.alert({
+      title: 'Zelvano',
+      message: RESTART_QUESTION,
+      buttons: ['Cancelar', 'Ok'],
+    });
+    if (choice !== 'Ok') return;
+    try {
+      await this.constants.setEnvironment(url);
+    } catch {
+      // Restarting now would come back with the old stored URL: say so and stay.
+      await this.notices.alert({ title: 'Entorno', message: NOT_STORED });
+      return;
+    }
+    await this.device.showSplash().catch(() => {});
+    this.device.restartApp();
+  }
+}

@@ -1,12 +1,123 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonText } from '@ionic/angular';
+import { map } from 'rxjs';
+import { DateFieldComponent } from '../../forms/date-field.component';
+import { isoDate } from '../../forms/date-time';
+import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { TimeFieldComponent } from '../../forms/time-field.component';
+import {
+  DOCUMENT_TYPES,
+  digitsValidators,
+  documentTypeValidators,
+  segmentTextValidators,
+} from '../../forms/validators';
+import { WebService } from '../../services/web.service';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { Screens } from '../screens';
+import {
+  LINK_CARD_REPLIES,
+  LINK_CARD_TITLE,
+  LinkCardReply,
+  PENDING_LINK,
+  RELATIONS,
+  ticketTime,
+  tripOptions,
+} from './link-card';
 
-/** Reached from the side menu; its form arrives with its own work. */
+export const LINK_CARD_INTRO = 'Ingresá los datos a continuación para vincular tu tarjeta';
+export const DOCUMENT_ERROR = 'Documento invalido';
+
+/** The first day the date picker offers: the first of January of last year. */
+function firstTicketDay(today: Date): string {
+  return isoDate(new Date(today.getFullYear() - 1, 0, 1));
+}
+
+/**
+ * Links a card to the signed-in rider's account: the card number, the date and time of a
+ * ticket paid with it, the relation to the card, an identity document and a description. The
+ * service answers with the card's recent trips, one of which the rider confirms on the next
+ * screen, or with a link left pending for a card without trips.
+ */
 @Component({
-  selector: 'page-link-card',
-  template: '<ion-header screenTitle="Vincular Tarjeta" /><ion-content class="ion-padding" />',
+  selector: 'linkcard',
+  templateUrl: './link-card.page.html',
+  styleUrl: './link-card.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    ScreenHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+    IonButton,
+    DateFieldComponent,
+    TimeFieldComponent,
+    DigitsOnlyDirective,
+  ],
 })
-export class LinkCardPage {}
+export class LinkCardPage {
+  private readonly web = inject(WebService);
+  private readonly navigation = inject(Navigation);
+  private readonly notices = inject(Notices);
+
+  protected readonly title = LINK_CARD_TITLE;
+  protected readonly intro = LINK_CARD_INTRO;
+  protected readonly documentError = DOCUMENT_ERROR;
+  protected readonly relations = RELATIONS;
+  protected readonly documentTypes = DOCUMENT_TYPES;
+  protected readonly today = new Date();
+  protected readonly firstDay = firstTicketDay(this.today);
+  protected readonly lastDay = isoDate(this.today);
+
+  readonly validateCardForm = new FormGroup({
+    // Kept as the text typed: a card number is longer than a number keeps exactly.
+    nroTarjeta: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+    fechaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    horaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    relacion: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    tipoDocumento: new FormControl('', { nonNullable: true, validators: documentTypeValidators }),
+    documento: new FormControl('', { nonNullable: true, validators: digitsValidators() }),
+    descripcion: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+  });
+
+  /** Follows the form, so the button and the error line show its state at once. */
+  protected readonly formValid = toSignal(
+    this.validateCardForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.validateCardForm.valid },
+  );
+  protected readonly documentInvalid = toSignal(
+    this.validateCardForm.controls.documento.events.pipe(
+      map(() => this.validateCardForm.controls.documento.invalid && this.validateCardForm.controls.documento.touched),
+    ),
+    { initialValue: false },
+  );
+
+  /** The form's submit: sends the link request and acts on the reply. */
+  async linkCard(): Promise<void> {
+    if (this.validateCardForm.invalid) return;
+    const form = this.validateCardForm.getRawValue();
+    const ticket = ticketTime(form.fechaTicket, form.horaTicket);
+    const outcome = await this.web.call<LinkCardReply>({
+      operation: 'vincularTarjeta',
+      segments: [form.nroTarjeta, String(ticket), form.relacion, form.tipoDocumento, form.documento, form.descripcion],
+      table: LINK_CARD_REPLIES,
+    });
+    if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
+    if (tripOptions(outcome.reply).length > 0) {
+      await this.navigation.push(Screens.ValidateCardPage, { data: outcome.reply });
+      return;
+    }
+    // The link waits for the card's first trip: a fresh home screen, the message above it.
+    await this.navigation.popToRootAndPush(Screens.HomePage);
+    void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
+  }
+}

@@ -1,28 +1,110 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { ConstantsService } from '../../services/constants.service';
 import { captchaUrl } from '../../web/service-url';
+import { Transport } from '../../web/transport';
+
+/** Raster pictures that an image element shows as they are; anything else is not a captcha. */
+const IMAGE_TYPES = new Set([
+  'image/png',
+  'image/jpeg',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/avif',
+]);
+
+/** The bare media type of a reply ("image/png; charset=x" gives "image/png"), lower case. */
+export function mediaTypeOf(type: string): string {
+  return type.split(';')[0].trim().toLowerCase();
+}
 
 /**
- * The service's captcha picture, loaded by the image element itself from the captcha URL.
- * Its host asks for a new picture with `getCaptcha()`, which resolves (never fails) once the
- * new picture has been asked for.
+ * Whether a reply's bytes may become the picture. HTML, JSON, text and SVG (which can carry
+ * script and links) never do: the picture stays as it was.
+ */
+export function isImageType(type: string): boolean {
+  return IMAGE_TYPES.has(mediaTypeOf(type));
+}
+
+/** Reads bytes as a Base64 data URL of the given media type; always asynchronous. */
+export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string' ? resolve(reader.result) : reject(new Error('no data URL'));
+    reader.onerror = () => reject(reader.error ?? new Error('conversion failed'));
+    reader.readAsDataURL(new Blob([bytes], { type: mediaType }));
+  });
+}
+
+/**
+ * The web service's captcha picture, `<captcha-image />`, for every form that sends a captcha
+ * answer (the card tab, the registration screen). The service pairs the picture with the answer
+ * through the session in its cookies, so the picture comes through the same `Transport` (same
+ * HTTP client, same cookies) as the operations; the answer itself travels in the host's request.
+ *
+ * No inputs, no outputs. A host holds it as a child and asks it for new pictures:
+ *
+ *     private readonly captchaImage = viewChild.required(CaptchaImageComponent);
+ *     await this.captchaImage().getCaptcha();
+ *
+ * - On creation (after the first render) it fetches one picture, also while the host hides it.
+ * - `getCaptcha(): Promise<string>` fetches a new picture from base URL + "captcha.png?time=" +
+ *   the milliseconds of the clock. It never rejects. Once the reply arrives it resolves at once
+ *   with the source shown until then ("" for the first picture) and the new picture appears a
+ *   little later, when its bytes have been read as a data URL: a host that clears a guard when
+ *   the promise settles resumes before the new picture shows. A failed request (no reply, an
+ *   error status) makes the image load the captcha URL itself and resolves with that URL.
+ *   A reply without bytes, or whose media type is not a raster image (HTML, JSON, SVG), leaves
+ *   the picture as it was. Fetches are neither queued nor cancelled: of overlapping fetches,
+ *   the last conversion to complete stays on screen.
+ * - `captchaImg`: the current source, as a signal.
+ * Nothing is ever shown to the rider on a failure.
  */
 @Component({
   selector: 'captcha-image',
-  template: '<img [src]="captchaImg()" alt="Código de verificación" />',
-  styles: ':host { display: block; } img { display: block; height: 50px; }',
+  template: `<img class="captcha" [src]="captchaImg()" alt="Código de verificación" />`,
+  styles: `
+    :host {
+      display: block;
+    }
+    .captcha {
+      display: block;
+      min-width: 120px;
+      height: 48px;
+      border-radius: 6px;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+  `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class CaptchaImageComponent {
+export class CaptchaImageComponent implements AfterViewInit {
   private readonly constants = inject(ConstantsService);
+  private readonly transport = inject(Transport);
+
   readonly captchaImg = signal('');
 
-  ngOnInit(): void {
+  ngAfterViewInit(): void {
     void this.getCaptcha();
   }
 
-  getCaptcha(): Promise<string> {
-    this.captchaImg.set(captchaUrl(this.constants.API_URL()));
-    return Promise.resolve(this.captchaImg());
+  async getCaptcha(): Promise<string> {
+    const url = captchaUrl(this.constants.API_URL());
+    let bytes: Blob | null;
+    try {
+      bytes = await firstValueFrom(this.transport.getBlob(url));
+    } catch {
+      this.captchaImg.set(url);
+      return url;
+    }
+    console.log('success', bytes);
+    if (bytes && bytes.size > 0 && isImageType(bytes.type)) {
+      toDataUrl(bytes, mediaTypeOf(bytes.type)).then(
+        (dataUrl) => this.captchaImg.set(dataUrl),
+        (error) => console.error('captcha not converted', error),
+      );
+    }
+    return this.captchaImg();
   }
 }

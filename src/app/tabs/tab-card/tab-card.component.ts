@@ -1,8 +1,246 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import {
+  AbstractControl,
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  ValidationErrors,
+  Validators,
+} from '@angular/forms';
+// Each element from its own entry point: the tab paints with the home screen.
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonText } from '@ionic/angular/ion-text';
+import { addIcons } from 'ionicons';
+import { cardOutline, keyOutline, refresh } from 'ionicons/icons';
+import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { DOCUMENT_PATTERN, sendableSegment } from '../../forms/validators';
+import { KeyValueStore } from '../../platform/key-value-store';
+import { Screens } from '../../screens/screens';
+import { UserService } from '../../services/user.service';
+import { CallRequest, WebService } from '../../services/web.service';
+import { Navigation } from '../../ui/navigation';
+import { Notices } from '../../ui/notices';
+import { SUCCESS, replyCode } from '../../web/reply-table';
+import { CaptchaImageComponent } from '../captcha-image/captcha-image.component';
+import {
+  BALANCE_FAILURE,
+  BALANCE_TABLE,
+  BalanceReply,
+  CAPTCHA_HINT,
+  CAPTCHA_WRONG,
+  CARD_INTRO,
+  CARD_NUMBER_ERROR,
+  CARD_TITLE,
+  CARD_UNKNOWN,
+  unknownCardMessage,
+} from './balance';
+import { CARDS_KEY, slotsFor, withCard } from './saved-cards';
 
+/** The captcha answer's check: an empty answer fails with the error key `catpcha`. */
+export function captchaValidation(control: AbstractControl): ValidationErrors | null {
+  const value = control.value;
+  return value === null || value === undefined || value === '' ? { catpcha: true } : null;
+}
+
+/**
+ * "Tarjeta": a card's balance. A signed-out rider answers the captcha; a signed-in one queries
+ * without it, and the numbers queried while signed in are kept on the device ("cards") and
+ * offered as suggestions. The presentation follows the sign-in state as it changes. A
+ * successful reply opens the balance screen with the whole reply.
+ */
 @Component({
   selector: 'tab-card',
-  template: '',
+  templateUrl: './tab-card.component.html',
+  styleUrl: './tab-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonList,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonChip,
+    IonText,
+    IonButton,
+    DigitsOnlyDirective,
+    CaptchaImageComponent,
+  ],
 })
-export class TabCardComponent {}
+export class TabCardComponent {
+  private readonly userService = inject(UserService);
+  private readonly store = inject(KeyValueStore);
+  private readonly web = inject(WebService);
+  private readonly navigation = inject(Navigation);
+  private readonly notices = inject(Notices);
+
+  protected readonly intro = CARD_INTRO;
+  protected readonly numberError = CARD_NUMBER_ERROR;
+  protected readonly captchaHint = CAPTCHA_HINT;
+
+  readonly linkCardForm = new FormGroup({
+    idTarjeta: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
+    }),
+    captcha: new FormControl('', {
+      nonNullable: true,
+      validators: [captchaValidation, sendableSegment],
+    }),
+  });
+
+  /** The five slots of the signed-in rider's record, empty ones included; empty when none counts. */
+  readonly savedCards = signal<string[]>([]);
+  readonly hideCaptcha = computed(() => this.userService.user() !== undefined);
+  readonly notLaunchRequest = signal(false);
+  readonly captchaImage = viewChild.required(CaptchaImageComponent);
+
+  /** The non-empty slots, oldest first. */
+  protected readonly suggestions = computed(() =>
+    this.savedCards().filter((number) => number !== ''),
+  );
+
+  /** Form state as signals, so the OnPush view follows every change of value and status. */
+  private readonly formState = signal(0);
+  protected readonly numberInvalid = computed(
+    () => (this.formState(), this.linkCardForm.controls.idTarjeta.invalid),
+  );
+  protected readonly queryDisabled = computed(
+    () => (
+      this.formState(),
+      this.hideCaptcha() ? this.linkCardForm.controls.idTarjeta.invalid : this.linkCardForm.invalid
+    ),
+  );
+
+  /** Pending picture refreshes; a query waits for none. */
+  private refreshes = 0;
+  /** A query is on its way: the overlay may still be coming up, so a second tap sends nothing. */
+  private querying = false;
+  /** Bumped by every load and save of the suggestions: only the latest one's result is shown. */
+  private cardsVersion = 0;
+
+  constructor() {
+    addIcons({ cardOutline, keyOutline, refresh });
+    this.linkCardForm.events.subscribe(() => this.formState.update((n) => n + 1));
+    effect(() => {
+      const email = this.userService.user();
+      untracked(() => (email === undefined ? this.forgetSavedCards() : void this.loadSavedCards()));
+    });
+  }
+
+  protected showNumberError(): boolean {
+    return this.numberInvalid() && this.linkCardForm.controls.idTarjeta.touched;
+  }
+
+  async getBalance(): Promise<void> {
+    if (this.notLaunchRequest() || this.querying || this.queryDisabled()) return;
+    const { idTarjeta, captcha } = this.linkCardForm.getRawValue();
+    const email = this.userService.getUserLogin();
+    let request: Pick<CallRequest, 'operation' | 'segments'>;
+    if (email !== undefined) {
+      request = { operation: 'getSaldoNoCaptcha', segments: [idTarjeta] };
+      void this.saveCard(email, idTarjeta);
+    } else {
+      request = { operation: 'getSaldoCaptcha', segments: [idTarjeta, captcha] };
+    }
+    this.querying = true;
+    try {
+      const outcome = await this.web.call<BalanceReply>({
+        ...request,
+        table: BALANCE_TABLE,
+        onFailure: BALANCE_FAILURE,
+      });
+      if (!outcome.ok) return;
+      switch (replyCode(outcome.reply)) {
+        case SUCCESS:
+          await this.navigation.push(Screens.CardBalancePage, { data: outcome.reply });
+          break;
+        case CAPTCHA_WRONG:
+          void this.captchaImage().getCaptcha();
+          this.linkCardForm.controls.captcha.setValue('');
+          break;
+        case CARD_UNKNOWN: {
+          const message = unknownCardMessage(this.linkCardForm.controls.idTarjeta.value);
+          this.notices
+            .alert({ title: CARD_TITLE, message })
+            .catch((error) => console.error('alert not shown', error));
+          break;
+        }
+      }
+    } finally {
+      this.querying = false;
+    }
+  }
+
+  async getNewCaptcha(): Promise<void> {
+    this.refreshes++;
+    this.notLaunchRequest.set(true);
+    try {
+      await this.captchaImage().getCaptcha();
+    } finally {
+      this.notLaunchRequest.set(--this.refreshes > 0);
+    }
+  }
+
+  goToLogin(): Promise<void> {
+    return this.navigation.push(Screens.LoginPage);
+  }
+
+  goToSignIn(): Promise<void> {
+    return this.navigation.push(Screens.SigninPage);
+  }
+
+  protected pickCard(number: string): void {
+    const control = this.linkCardForm.controls.idTarjeta;
+    control.setValue(number);
+    control.markAsTouched();
+  }
+
+  private forgetSavedCards(): void {
+    this.cardsVersion++;
+    this.savedCards.set([]);
+  }
+
+  private async loadSavedCards(): Promise<void> {
+    const version = ++this.cardsVersion;
+    let stored: unknown = null;
+    try {
+      stored = await this.store.get(CARDS_KEY);
+    } catch (error) {
+      console.error('cards not read', error);
+    }
+    if (version === this.cardsVersion)
+      this.savedCards.set(slotsFor(stored, this.userService.getUserLogin()));
+  }
+
+  /** Saves the number queried by a signed-in rider, whatever the reply. */
+  private async saveCard(email: string, number: string): Promise<void> {
+    const version = ++this.cardsVersion;
+    let stored: unknown;
+    try {
+      stored = await this.store.get(CARDS_KEY);
+    } catch (error) {
+      // Unreadable: writing a fresh record now could replace the rider's numbers.
+      console.error('cards not read', error);
+      return;
+    }
+    const record = withCard(stored, email, number);
+    if (version === this.cardsVersion && this.userService.getUserLogin() === email) {
+      this.savedCards.set([record.first, record.second, record.third, record.fourth, record.fifth]);
+    }
+    this.store.set(CARDS_KEY, record).catch((error) => console.error('cards not saved', error));
+  }
+}

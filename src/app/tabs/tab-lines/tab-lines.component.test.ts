@@ -426,7 +426,10 @@ describe('TabLinesComponent under the home screen', () => {
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
 
     await tap('P. de venta');
-    http.match(() => true).forEach((request) => request.flush({ error: 0, puntosVenta: [] }));
+    // The card tab shown at start-up asked for a captcha picture, which wants bytes.
+    http.match(() => true).forEach((request) =>
+      request.request.responseType === 'blob' ? request.flush(new Blob()) : request.flush({ error: 0, puntosVenta: [] }),
+    );
     await settle();
     vi.advanceTimersByTime(36000);
     http.expectNone(BASE + 'posicionesBuses/12');

@@ -1,0 +1,97 @@
+import { Page, expect, test } from '@playwright/test';
+import { homeShown } from './support';
+
+/** A demo card with a balance of 2450.5 (see server/README.md). */
+const CARD = '6061270000000010';
+/** Every captcha's answer in the browser tests' service. */
+const ANSWER = '1234';
+
+const numberField = (page: Page) =>
+  page.locator('tab-card ion-input[formcontrolname="idTarjeta"] input');
+const answerField = (page: Page) =>
+  page.locator('tab-card ion-input[formcontrolname="captcha"] input');
+const queryButton = (page: Page) =>
+  page.locator('tab-card ion-button', { hasText: 'Ingresar Tarjeta' });
+const picture = (page: Page) => page.locator('tab-card captcha-image img');
+
+async function openCardTab(page: Page): Promise<void> {
+  await page.goto('/');
+  await homeShown(page);
+  await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+}
+
+test('a signed-out rider answers the captcha and reads the balance', async ({ page }) => {
+  await openCardTab(page);
+  await expect(
+    page.getByText('Si inicia sesión no es necesario el código de verificación:'),
+  ).toBeVisible();
+  await expect(queryButton(page)).toHaveAttribute('disabled', /.*/);
+  await numberField(page).pressSequentially(CARD);
+  await answerField(page).fill(ANSWER);
+  await expect(queryButton(page)).not.toHaveAttribute('disabled');
+  await queryButton(page).click();
+
+  await expect(page.locator('ion-title', { hasText: 'Saldo Tarjeta' })).toBeVisible();
+  const screen = page.locator('card-balance');
+  await expect(screen.locator('.number')).toHaveText(CARD);
+  await expect(
+    screen.getByText(
+      /^Información luego de la transacción del día \d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}$/,
+    ),
+  ).toBeVisible();
+  await expect(screen.locator('.amount')).toHaveText('$ 2450.5');
+  await expect(screen.locator('.trips')).toContainText('0 Viajes');
+  await expect(screen.getByRole('button', { name: 'Ver movimientos' })).toBeVisible();
+  await expect(screen.getByText('Últimos movimientos')).toHaveCount(0);
+});
+
+test('a wrong answer renews the picture and empties the answer', async ({ page }) => {
+  await openCardTab(page);
+  const first = await picture(page).getAttribute('src');
+  await numberField(page).pressSequentially(CARD);
+  await answerField(page).fill('9999');
+  await queryButton(page).click();
+
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('El Código del Captcha ingresado es Incorrecto');
+  await expect(alert).toContainText('Tarjeta');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(answerField(page)).toHaveValue('');
+  await expect(picture(page)).not.toHaveAttribute('src', first!);
+  await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await expect(queryButton(page)).toHaveAttribute('disabled', /.*/);
+  await expect(numberField(page)).toHaveValue(CARD);
+});
+
+test('an unknown card is named in the alert', async ({ page }) => {
+  await openCardTab(page);
+  await numberField(page).pressSequentially('6061270000000093');
+  await answerField(page).fill(ANSWER);
+  await queryButton(page).click();
+  await expect(page.locator('ion-alert')).toContainText(
+    'La tarjeta 6061270000000093 no existe o es inválida',
+  );
+});
+
+test('the service unreachable shows the tab\u2019s own toast and keeps the typed number', async ({
+  page,
+}) => {
+  await openCardTab(page);
+  await page.route('**/rest/getSaldoCaptcha/**', (route) => route.abort('connectionrefused'));
+  await numberField(page).pressSequentially(CARD);
+  await answerField(page).fill(ANSWER);
+  await queryButton(page).click();
+  await expect(page.locator('ion-toast')).toContainText(
+    'Ha ocurrido un error de comunicación con Zelvano. Por favor intente nuévamente en unos momentos',
+  );
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(numberField(page)).toHaveValue(CARD);
+  await expect(answerField(page)).toHaveValue(ANSWER);
+});
+
+test('letters never reach the card number', async ({ page }) => {
+  await openCardTab(page);
+  await numberField(page).pressSequentially('60a6-1 2');
+  await expect(numberField(page)).toHaveValue('60612');
+});

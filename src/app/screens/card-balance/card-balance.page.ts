@@ -1,0 +1,95 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonNote,
+} from '@ionic/angular';
+import { UserService } from '../../services/user.service';
+import { WebService } from '../../services/web.service';
+import { BalanceReply } from '../../tabs/tab-card/balance';
+import { Navigation } from '../../ui/navigation';
+import { SUCCESS, replyCode } from '../../web/reply-table';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { Screens } from '../screens';
+import {
+  CardMovement,
+  MOVEMENTS_FAILURE,
+  MOVEMENTS_TABLE,
+  MovementsReply,
+  asSent,
+  balanceOf,
+  formatFechaSaldo,
+  movementsOf,
+} from './card-balance';
+
+/**
+ * "Saldo Tarjeta": the result of a successful balance query, handed over whole as `data`.
+ * A signed-in rider also gets the card's latest movements, fetched once as the screen opens;
+ * a signed-out one gets the way to the login screen instead.
+ */
+@Component({
+  selector: 'card-balance',
+  templateUrl: './card-balance.page.html',
+  styleUrl: './card-balance.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonButton,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
+})
+export class CardBalancePage implements OnInit {
+  private readonly userService = inject(UserService);
+  private readonly web = inject(WebService);
+  private readonly navigation = inject(Navigation);
+
+  readonly data = input<BalanceReply>();
+
+  protected readonly card = computed(() => this.data());
+  protected readonly date = computed(() => this.data()?.fechaSaldo);
+  readonly hideButton = computed(() => this.userService.user() !== undefined);
+  readonly movimientos = signal<CardMovement[] | undefined>(undefined);
+
+  protected readonly cardNumber = computed(() => asSent(this.card()?.nroExternoTarjeta));
+  protected readonly shownDate = computed(() => formatFechaSaldo(this.date()));
+  protected readonly balance = computed(() => balanceOf(this.card()));
+  protected readonly asSent = asSent;
+
+  ngOnInit(): void {
+    console.log('params ', this.data());
+    if (this.userService.getUserLogin() !== undefined) void this.getMovimientos();
+  }
+
+  async getMovimientos(): Promise<void> {
+    const outcome = await this.web.call<MovementsReply>({
+      operation: 'getMovimientos',
+      segments: [this.cardNumber()],
+      table: MOVEMENTS_TABLE,
+      onFailure: MOVEMENTS_FAILURE,
+    });
+    if (!outcome.ok) return;
+    console.log('success', outcome.reply);
+    if (replyCode(outcome.reply) === SUCCESS) this.movimientos.set(movementsOf(outcome.reply));
+  }
+
+  goToLogin(): Promise<void> {
+    return this.navigation.popToRootAndPush(Screens.LoginPage);
+  }
+}

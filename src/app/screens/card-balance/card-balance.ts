@@ -1,0 +1,101 @@
+import type { FailureNotice } from '../../services/web.service';
+import { ReplyTable } from '../../web/reply-table';
+import { ServiceReply } from '../../web/transport';
+import { BalanceReply, CARD_TITLE } from '../../tabs/tab-card/balance';
+
+/** One row of the movements list; every field is shown as sent. */
+export interface CardMovement {
+  tipoMovimiento?: string;
+  nroBoca?: number | string;
+  /** Already formatted by the service; shown unchanged. */
+  fecha?: string;
+  importe?: number | string;
+}
+
+export interface MovementsReply extends ServiceReply {
+  movimientos?: CardMovement[];
+}
+
+export const MOVEMENTS_TABLE: ReplyTable = {
+  title: CARD_TITLE,
+  messages: {
+    1: 'El número de tarjeta es incorrecto',
+    2: 'Tarjeta duplicada',
+    3: 'La Tarjeta no se encuentra registrada a su nombre',
+    4: 'Usuario no asociado a la tarjeta',
+    5: 'Tarjeta no validada',
+    98: 'Usuario temporalmente suspendido',
+    99: 'Sesión Caducada',
+    100: 'La tarjeta no pertenece a su nombre',
+  },
+  otherwise: 'Error inesperado intente nuevamente',
+};
+
+export const MOVEMENTS_FAILURE: FailureNotice = {
+  kind: 'alert',
+  title: CARD_TITLE,
+  message: 'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+};
+
+/** What the money widget shows after "$ " when the reply carries no balance entry. */
+export const NO_BALANCE = '-';
+
+/**
+ * A wire value in its plain text form: text unchanged, a number in its shortest decimal form
+ * without grouping (12.5, 100, -3.75); nothing for a missing value or anything else.
+ */
+export function asSent(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The amount of the first balance entry, as sent, or `NO_BALANCE` without one. */
+export function balanceOf(reply: BalanceReply | undefined): string {
+  const first = Array.isArray(reply?.saldos) ? reply.saldos[0] : undefined;
+  const shown = typeof first === 'object' && first !== null ? asSent(first.saldo) : '';
+  return shown === '' ? NO_BALANCE : shown;
+}
+
+/** The rows of a movements reply that are records; anything else in the list is skipped. */
+export function movementsOf(reply: MovementsReply): CardMovement[] {
+  const list = reply.movimientos;
+  return Array.isArray(list)
+    ? list.filter((row): row is CardMovement => typeof row === 'object' && row !== null)
+    : [];
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+/** The moment a `fechaSaldo` stands for: epoch milliseconds (a number or digit text) or ISO 8601 text. */
+export function instantOf(value: unknown): Date | undefined {
+  let time = NaN;
+  if (typeof value === 'number') time = value;
+  else if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) time = Number(value.trim());
+  else if (typeof value === 'string' && ISO_DATE.test(value.trim()))
+    time = Date.parse(value.trim());
+  const date = new Date(time);
+  return Number.isFinite(time) && !Number.isNaN(date.getTime()) ? date : undefined;
+}
+
+/**
+ * "dd/MM/yyyy H:mm" in the phone's time zone (or `timeZone`): two-digit day and month, the
+ * year, the hour without a leading zero, two-digit minutes. Nothing for a value that is not
+ * a moment.
+ */
+export function formatFechaSaldo(value: unknown, timeZone?: string): string {
+  const date = instantOf(value);
+  if (!date) return '';
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: 'numeric',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year').padStart(4, '0')} ${Number(part('hour'))}:${part('minute')}`;
+}

@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { WebService } from '../../services/web.service';
+import { Navigation } from '../../ui/navigation';
+import { SUCCESS, replyCode } from '../../web/reply-table';
+import { LINK_CARD_TITLE, LinkCardReply, tripOptions } from '../link-card/link-card';
+import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { Screens } from '../screens';
+import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } from './validate-card';
+
+/**
+ * The link's second step: the rider picks, among the card's recent trips that the link reply
+ * lists, the one the ticket was for, and the service confirms the link or refuses the choice.
+ */
+@Component({
+  selector: 'validatecard',
+  templateUrl: './validate-card.page.html',
+  styleUrl: './validate-card.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
+})
+export class ValidateCardPage implements OnInit {
+  private readonly web = inject(WebService);
+  private readonly navigation = inject(Navigation);
+
+  /** The link reply, whole, as the link-card screen received it. */
+  readonly data = input<LinkCardReply>();
+
+  protected readonly title = LINK_CARD_TITLE;
+  protected readonly intro = VALIDATE_CARD_INTRO;
+  protected readonly options = computed(() =>
+    tripOptions(this.data()).map((option) => ({ label: optionLabel(option), value: optionValue(option) })),
+  );
+  /** The value of the option chosen; "" until the rider chooses one. */
+  readonly selectionValue = signal('');
+
+  ngOnInit(): void {
+    console.log('validatecard', JSON.stringify(this.data() ?? null));
+  }
+
+  protected choose(value: unknown): void {
+    this.selectionValue.set(typeof value === 'string' ? value : '');
+  }
+
+  /** Sends the choice; a confirmed link leaves a fresh home screen above the root. */
+  async validateCard(selection: string): Promise<void> {
+    const internal = this.data()?.internalCardNumber;
+    const outcome = await this.web.call({
+      operation: 'validarTarjeta',
+      segments: [String(internal ?? ''), selection],
+      table: VALIDATE_CARD_REPLIES,
+    });
+    if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
+    // The alert is up already; the stack changes beneath it.
+    await this.navigation.popToRootAndPush(Screens.HomePage);
+  }
+}
