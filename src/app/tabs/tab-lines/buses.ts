@@ -76,10 +76,10 @@ export function busPopupLines(bus: BusPosition): [string, string] {
 /**
  * The arrow icons by heading, shared by the buses of every poll: a bus mostly keeps its heading
  * from one poll to the next, and an icon made once has its box worked out once. Emptied when
- * it holds more headings than a compass has degrees.
+ * it holds more headings than a poll of a busy line brings.
  */
 const arrows = new Map<number, MarkerIcon>();
-const MOST_ARROWS = 360;
+const MOST_ARROWS = 64;
 
 export function busArrowIcon(degrees: number): MarkerIcon {
   let icon = arrows.get(degrees);
