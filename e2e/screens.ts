@@ -18,8 +18,6 @@ export interface Screen {
   readonly name: string;
   /** Opens the screen from the home screen just shown, and waits until it is drawn. */
   readonly open: (page: Page) => Promise<void>;
-  /** What to check on this screen: by default the whole page. */
-  readonly scope?: string;
 }
 
 /** A pushed screen opened from the side menu, waited for by its back control. */
@@ -68,8 +66,18 @@ export const SCREENS: readonly Screen[] = [
   }),
   {
     name: 'side menu',
-    open: openMenu,
-    scope: 'ion-menu',
+    open: async (page) => {
+      await openMenu(page);
+      // Until it has slid in and drawn its rows, the menu is not what a rider meets.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-menu')
+            .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
+      await expect(page.locator('ion-menu ion-item[role="listitem"]')).toHaveCount(6);
+    },
   },
   fromMenu('Tarifas'),
   fromMenu('CAU (Centro de atencion al usuario)'),
