@@ -1,4 +1,4 @@
-import { CDPSession, Request, expect, test } from '@playwright/test';
+import { CDPSession, Page, Request, expect, test } from '@playwright/test';
 import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapSegment } from './support';
 
 /** Two hours of bus polling on "Lineas", every 12 seconds. */
@@ -36,15 +36,28 @@ interface Size {
   heap: number;
 }
 
-async function size(cdp: CDPSession): Promise<Size> {
+/**
+ * The page's size after a garbage collection. Nodes are those of the live page, shadow roots
+ * included, less the toasts coming and going (a failure's toast may be on screen or fading out);
+ * nodes that were dropped but are still held would show in the heap.
+ */
+async function size(page: Page, cdp: CDPSession): Promise<Size> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   const metric = (name: string) => metrics.find((m) => m.name === name)!.value;
-  return {
-    nodes: metric('Nodes'),
-    listeners: metric('JSEventListeners'),
-    heap: metric('JSHeapUsedSize'),
-  };
+  const nodes = await page.evaluate(() => {
+    const count = (root: Document | ShadowRoot): number => {
+      let total = 0;
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.closest('ion-toast')) continue;
+        total += 1;
+        if (element.shadowRoot) total += count(element.shadowRoot);
+      }
+      return total;
+    };
+    return count(document);
+  });
+  return { nodes, listeners: metric('JSEventListeners'), heap: metric('JSHeapUsedSize') };
 }
 
 test('two hours of polling with failed and slow replies: on time, each failure told once, no growth', async ({
@@ -107,7 +120,7 @@ test('two hours of polling with failed and slow replies: on time, each failure t
     // Exactly one poll per 12 seconds: none skipped, none doubled.
     expect(polls.length).toBe(tick + 1);
     // After the first hour the page has settled: the second may not add to it.
-    if (tick === POLLS / 2) firstHour = await size(cdp);
+    if (tick === POLLS / 2) firstHour = await size(page, cdp);
   }
   release?.();
   await page.clock.runFor(POLL_MS / 2);
@@ -125,13 +138,12 @@ test('two hours of polling with failed and slow replies: on time, each failure t
   await markersShown(page, 'bus.png', 3);
   await expect(page.locator('page-home ion-segment-button.segment-button-disabled')).toHaveCount(1);
 
-  const end = await size(cdp);
+  const end = await size(page, cdp);
   test.info().annotations.push({
     type: 'size',
     description: JSON.stringify({ firstHour, end, polls: polls.length, failures }),
   });
-  // Room for a toast still on screen and the garbage collector's timing, not for 300 polls' worth.
-  expect(end.nodes, 'DOM nodes').toBeLessThanOrEqual(firstHour!.nodes + 60);
+  expect(end.nodes, 'DOM nodes').toBe(firstHour!.nodes);
   expect(end.listeners, 'event listeners').toBeLessThanOrEqual(firstHour!.listeners + 20);
   expect(end.heap, 'JS heap').toBeLessThan(firstHour!.heap * 1.1);
 });
