@@ -33,6 +33,7 @@ test.describe('the content policy follows the build settings', () => {
           'https://api.example.org:8443/riders/',
           'https://tile.openstreetmap.org',
         ],
+        'img-src': ["'self'", 'data:', 'https://api.example.org:8443/riders/', 'https://tile.openstreetmap.org'],
       },
     ],
     [

@@ -8,7 +8,9 @@ import type { Environment } from '../../src/environments/environment.model';
  * - Styles from the app's files and inline: Angular puts each component's styles in a
  *   `<style>` element, and Ionic and Leaflet set inline styles. A nonce cannot help, since the
  *   same files are served by a plain web server and from the phone's local files.
- * - Images from the app, data URLs (icons, the captcha picture) and the tile service.
+ * - Images from the app, data URLs (icons, the captcha picture), the web service (a captcha
+ *   picture that could not be fetched is loaded by the image element from its own address) and
+ *   the tile service.
  * - Connections to the app, the web service's base URL and the tile service. A testing build
  *   can be pointed at any other service from its "Entorno" screen, so it may connect anywhere
  *   over http or https; a release build only to its own service.
@@ -21,7 +23,7 @@ export function contentPolicy(environment: Environment): string {
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', ["'self'", 'data:', tiles]],
+    ['img-src', ["'self'", 'data:', ...service, tiles]],
     ['connect-src', ["'self'", ...service, tiles]],
     ['font-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
