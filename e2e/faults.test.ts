@@ -264,3 +264,68 @@ for (const operation of OPERATIONS) {
     });
   });
 }
+
+test.describe('bus polling', () => {
+  for (const drop of ['offline', 'connectionreset'] as const) {
+    test(`a poll lost to ${drop} shows the failure once, and the next tick draws the buses again`, async ({
+      page,
+    }) => {
+      const errors = pageErrors(page);
+      await atCity(page);
+      await page.clock.install();
+      let failing = false;
+      let polls = 0;
+      await page.route(/\/rest\/posicionesBuses\/500$/, async (route) => {
+        polls++;
+        if (!failing) return route.continue();
+        if (drop === 'connectionreset') return route.abort('connectionreset');
+        await page.context().setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+      await start(page);
+      await tapSegment(page, 'Lineas');
+      await pickLineIn(page, 'tab-lines', '500', await lineNamed(page, 500));
+      const buses = page.locator('page-home .leaflet-container');
+      await expect.poll(() => polls).toBe(1);
+      await expect
+        .poll(
+          async () =>
+            await buses.evaluate(
+              () =>
+                (window as unknown as { zelvanoMarkers(): { iconUrl: string }[] })
+                  .zelvanoMarkers()
+                  .filter((m) => m.iconUrl.endsWith('bus.png')).length,
+            ),
+        )
+        .toBeGreaterThan(0);
+
+      failing = true;
+      await page.clock.runFor(12_000);
+      await expect(page.locator('ion-toast')).toContainText(SHARED_TOAST, SOON);
+      await expect.poll(() => polls).toBe(2);
+      await expect(page.locator('page-home ion-segment-button:not([disabled])')).toHaveCount(4);
+
+      failing = false;
+      await page.context().setOffline(false);
+      const answered = page.waitForResponse(
+        (response) => response.url().endsWith('/rest/posicionesBuses/500') && response.ok(),
+      );
+      await page.clock.runFor(12_000);
+      await answered;
+      await expect.poll(() => polls).toBe(3);
+      await expect(page.locator('page-home ion-segment-button:not([disabled])')).toHaveCount(4);
+      await expect
+        .poll(
+          async () =>
+            await buses.evaluate(
+              () =>
+                (window as unknown as { zelvanoMarkers(): { iconUrl: string }[] })
+                  .zelvanoMarkers()
+                  .filter((m) => m.iconUrl.endsWith('bus.png')).length,
+            ),
+        )
+        .toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    });
+  }
+});
