@@ -1,13 +1,31 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
 const STOP = 'ic_parada_marcador.png';
 const BUS = 'bus.png';
 
+/** The page's clock time of every bus-position request sent so far, in order. */
+function pollsSent(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as { zelvanoPolls?: number[] }).zelvanoPolls ?? []);
+}
+
 test.describe('Lineas', () => {
   test.beforeEach(async ({ context, page, request }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(await cityCentre(request));
+    // Time runs as usual until a test stops it; every bus-position request notes when it left.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const send = window.fetch;
+      window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.includes('/rest/posicionesBuses/')) {
+          const polls = ((window as { zelvanoPolls?: number[] }).zelvanoPolls ??= []);
+          polls.push(Date.now());
+        }
+        return send.call(this, input, init);
+      };
+    });
     await page.goto('/');
     await homeShown(page);
   });
@@ -52,9 +70,9 @@ test.describe('Lineas', () => {
     await tapSegment(page, 'Lineas');
     const first = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/500'));
     await pickLineIn(page, 'tab-lines', '500', name);
-    const firstAt = Date.now();
     await first;
     await markersShown(page, BUS);
+    const [sentAt] = await pollsSent(page);
 
     // Hold the next reply back to see the segment bar disabled while it is in flight.
     let release!: () => void;
@@ -63,12 +81,18 @@ test.describe('Lineas', () => {
       await held;
       await route.continue();
     });
-    const second = await page.waitForRequest((r) => r.url().endsWith('/rest/posicionesBuses/500'), { timeout: 20_000 });
-    expect(second).toBeTruthy();
-    expect(Date.now() - firstAt).toBeGreaterThan(10_000);
-    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).toHaveClass(/segment-button-disabled/);
+    // The page's clock stands still from here; only what it is run through fires.
+    // (a second ahead of the page's time as read, which has moved on by the time it stops).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.clock.runFor(sentAt + 11_900 - (await page.evaluate(() => Date.now())));
+    expect(await pollsSent(page)).toHaveLength(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => pollsSent(page)).toHaveLength(2);
+    await page.clock.resume();
+    const tarjeta = page.locator('ion-segment-button', { hasText: 'Tarjeta' });
+    await expect(tarjeta).toHaveClass(/segment-button-disabled/);
     release();
-    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).not.toHaveClass(/segment-button-disabled/);
+    await expect(tarjeta).not.toHaveClass(/segment-button-disabled/);
   });
 
   test('markup sent as a stop code, fleet number or next stop shows as text and runs nothing', async ({ page }) => {
@@ -118,7 +142,7 @@ test.describe('Lineas', () => {
     await expect(modal.getByText('Línea no encontrada')).toBeVisible();
     await expect(modal.locator('.row')).toHaveCount(0);
     await modal.locator('ion-searchbar input').fill('');
-    expect(await modal.locator('.row').count()).toBe(16);
+    await expect(modal.locator('.row')).toHaveCount(16);
     await modal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(modal).toBeHidden();
 

@@ -38,7 +38,7 @@ export function markerCanvas(map: L.Map): L.Canvas {
     // costs every redraw more than it saves.
     canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.1, tolerance: 0 });
     canvases.set(map, canvas);
-    if (environment.markerProbe) probeCanvas(canvas);
+    if (environment.markerProbe) probeCanvas(canvas, map);
   }
   return canvas;
 }

@@ -11,7 +11,7 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
+import { FakeNotices, Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
@@ -82,12 +82,11 @@ describe('TabLinesComponent', () => {
     fixture.componentRef.setInput('tabSelected', 'lineas');
     fixture.componentRef.setInput('lineas', []);
     fixture.detectChanges();
-    await settle();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -145,7 +144,7 @@ describe('TabLinesComponent', () => {
   it('a failed line list shows the transport toast', async () => {
     await create();
     http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')).flush('down', { status: 503, statusText: 'Down' });
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(tab.lineasFiltradas()).toEqual([]);
   });
@@ -256,7 +255,7 @@ describe('TabLinesComponent', () => {
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
     vi.advanceTimersByTime(12000);
     pollFor().flush('oops', { status: 500, statusText: 'Error' });
-    await settle();
+    await fixture.whenStable();
     expect(constants.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
     await answer(pollFor(), { error: 0, posiciones: [BUS] });
@@ -336,7 +335,7 @@ describe('TabLinesComponent', () => {
     await createWithLines();
     choose('0000000012');
     http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(constants.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
@@ -375,7 +374,7 @@ describe('TabLinesComponent under the home screen', () => {
     http.expectOne(BASE + 'getConfiguracion').flush({ latitud: -34.6, longitud: -58.4 });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    await settle();
+    await fixture.whenStable();
     const home = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
     const tap = async (label: string) => {
@@ -391,15 +390,16 @@ describe('TabLinesComponent under the home screen', () => {
     };
     const answer = async (request: TestRequest, body: object) => {
       request.flush(body);
-      await settle();
+      await fixture.whenStable();
       fixture.detectChanges();
     };
 
     await tap('Lineas');
     // The tab may come in a chunk of its own.
-    await fixture.whenStable();
-    fixture.detectChanges();
-    const tab = fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
+    const tab = await vi.waitFor(() => {
+      fixture.detectChanges();
+      return fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
+    });
     await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: LINES });
     const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
       .componentInstance as LineSelectorComponent;
@@ -427,7 +427,7 @@ describe('TabLinesComponent under the home screen', () => {
 
     await tap('P. de venta');
     http.match(() => true).forEach((request) => request.flush({ error: 0, puntosVenta: [] }));
-    await settle();
+    await fixture.whenStable();
     vi.advanceTimersByTime(36000);
     http.expectNone(BASE + 'posicionesBuses/12');
     expect(warnings).not.toHaveBeenCalled();
