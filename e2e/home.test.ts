@@ -136,6 +136,25 @@ test('with the position denied the home screen still opens', async ({ page }) =>
   await expect(visibleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
 });
 
+test('with no configuration and the position denied the map opens on the city, and each tap leaves one map', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.route('**/rest/getConfiguracion', (route) => route.abort());
+  await page.goto('/');
+  await homeShown(page);
+  for (const label of ['P. de venta', 'Cuando Viene', 'P. de venta']) {
+    await tapSegment(page, label);
+    await expect(page.locator('page-home .home-map')).toHaveCount(1);
+  }
+  await expect(visibleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('lets riders zoom the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable\s*=\s*(no|0)|maximum-scale/);
+});
+
 test('offline at start shows the no-internet toast', async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });

@@ -11,7 +11,7 @@ import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
 import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
-import { HomePage, LOCATING_TOAST } from './home.page';
+import { HomePage, LOCATING_TOAST, openingCentre } from './home.page';
 
 interface Home {
   fixture: ComponentFixture<HomePage>;
@@ -22,7 +22,10 @@ interface Home {
   tap: (label: string) => void;
 }
 
-async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
+/** The configuration's reply at start-up, or 'failed' for a request that gets no answer. */
+type StartConfig = object | 'failed';
+
+async function mountHome(arrange?: (fakes: Fakes) => void, config: StartConfig = { latitud: -34.6, longitud: -58.9 }): Promise<Home> {
   const { fakes, providers } = createFakes();
   fakes.device.isNative = true;
   arrange?.(fakes);
@@ -34,7 +37,9 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
   await TestBed.compileComponents();
   const http = TestBed.inject(HttpTestingController);
   TestBed.inject(ConstantsService);
-  http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });
+  const configuration = http.expectOne(environment.apiUrl + 'rest/getConfiguracion');
+  if (config === 'failed') configuration.error(new ProgressEvent('error'));
+  else configuration.flush(config);
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   // The map's first position request is out: a fix asked of the device (with location off,
@@ -65,6 +70,19 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
     },
   };
 }
+
+describe('openingCentre', () => {
+  const fix = { latitud: -34.7, longitud: -58.8, result: true };
+  it.each([
+    ['a stored position', fix, -34.6, -58.9, [-34.7, -58.8]],
+    ['the configuration centre without one', undefined, -34.6, -58.9, [-34.6, -58.9]],
+    ['the built-in centre with neither', undefined, undefined, undefined, [-34.2147, -60.2812]],
+    ['the built-in centre for a configuration without numbers', undefined, 'x' as unknown as number, NaN, [-34.2147, -60.2812]],
+    ['the configuration centre for a stored position without numbers', { ...fix, latitud: undefined as unknown as number }, -34.6, -58.9, [-34.6, -58.9]],
+  ])('takes %s', (_, stored, lat, long, centre) => {
+    expect(openingCentre(stored, lat, long)).toEqual(centre);
+  });
+});
 
 describe('HomePage', () => {
   /** The position service's answers, the first being the one the map's first build asked for. */
@@ -219,6 +237,16 @@ describe('HomePage', () => {
     expect(home.fakes.notices.shown()).toEqual([['Ubicación', 'Para centrar el mapa debe activar su ubicación.']]);
     expectHomeCentre(home.page.map()!, -34.5, -58.5);
     expect(home.page.map()!.getZoom()).toBe(15);
+  });
+
+  it('with no configuration and no position opens on the built-in centre, and every rebuild leaves one map', async () => {
+    const home = await mountHome((fakes) => (fakes.geolocation.autoFix = new Error('denied')), 'failed');
+    expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
+    for (const label of ['P. de venta', 'P. de venta', 'Cuando Viene', 'Lineas', 'Tarjeta']) await home.tap(label);
+    const element = home.fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('.home-map')).toHaveLength(1);
+    expect(element.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
   });
 
   it('locate-me leaves the map where it is when the position is refused', async () => {
