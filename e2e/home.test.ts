@@ -150,6 +150,19 @@ test('with no configuration and the position denied the map opens on the city, a
   expect(errors).toEqual([]);
 });
 
+test("locate-me is a named button; the rider's own marker is no stop of the tab order", async ({ page }) => {
+  await page.goto('/');
+  await homeShown(page);
+  await tapSegment(page, 'P. de venta');
+  const locate = page.getByRole('button', { name: 'Centrar el mapa en mi ubicación' });
+  await expect(locate).toBeVisible();
+  await locate.click();
+  await expect(page.locator('ion-toast').getByText('Obteniendo ubicación...', { exact: true })).toBeVisible();
+  const rider = visibleMap(page).locator('img[src$="ic_ubicacion_actual.png"]');
+  await expect(rider).toHaveAttribute('alt', 'Tu ubicación');
+  await expect(rider).not.toHaveAttribute('tabindex', /.*/);
+});
+
 test('lets riders zoom the page', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable\s*=\s*(no|0)|maximum-scale/);

@@ -95,6 +95,25 @@ test.describe('Lineas', () => {
     await expect(tarjeta).not.toHaveClass(/segment-button-disabled/);
   });
 
+  test('a stop picked from the list of stops, with the keyboard, opens as a tapped one', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await pickLineIn(page, 'tab-lines', name, name);
+    const toggle = page.locator('tab-lines').getByRole('button', { name: /^Paradas \(\d+\)$/ });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('list', { name: 'Paradas del recorrido' });
+    const third = list.getByRole('button').nth(2);
+    await expect(third).toHaveText(/^Parada 11\d\d$/);
+    const code = (await third.textContent())!.trim().replace('Parada ', '');
+    await third.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
+    await expect(page.locator('tab-lines .stop-heading')).toHaveText(`Líneas en la parada ${code}`);
+    await expect(list).toHaveCount(0);
+  });
+
   test('markup sent as a stop code, fleet number or next stop shows as text and runs nothing', async ({ page }) => {
     const markup = '<img src=x onerror="window.__ran=1">';
     await page.route('**/rest/rutaLinea/12', (route) =>

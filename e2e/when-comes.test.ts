@@ -40,6 +40,18 @@ test.describe('Cuando Viene', () => {
     await expect(page.locator('tab-when-comes line-selector .value')).toHaveText(name);
   });
 
+  test('a stop picked from the list of stops lists its arrivals', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await pickLine(page, name, name);
+    await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+    const first = page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').first();
+    await expect(first).toHaveText(/^Parada 11\d\d$/);
+    const code = (await first.textContent())!.trim().replace('Parada ', '');
+    await first.click();
+    await expect(page.locator('tab-when-comes .arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
+  });
+
   test('a stop of a suspended line alerts that there are no arrivals', async ({ page }) => {
     const name = await lineNamed(page, 112);
     await pickLine(page, '112', name);

@@ -249,6 +249,18 @@ describe('HomePage', () => {
     expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
   });
 
+  it("locate-me is a button with a Spanish name; the rider's marker is named and out of the tab order", async () => {
+    const home = await mountHome();
+    const element = home.fixture.nativeElement as HTMLElement;
+    const locate = element.querySelector<HTMLButtonElement>('button.locate-me')!;
+    expect(locate.getAttribute('aria-label')).toBe('Centrar el mapa en mi ubicación');
+    expect(locate.querySelector('img')!.getAttribute('alt')).toBe('');
+    const rider = element.querySelector<HTMLImageElement>('img[src$="ic_ubicacion_actual.png"]')!;
+    expect([rider.alt, rider.getAttribute('tabindex'), rider.getAttribute('role')]).toEqual(['Tu ubicación', null, null]);
+    locate.click();
+    expect(home.fakes.notices.toasts).toEqual([{ message: LOCATING_TOAST, duration: 2000 }]);
+  });
+
   it('locate-me leaves the map where it is when the position is refused', async () => {
     const home = await mountHome();
     home.fakes.geolocation.requests.forEach((r) => r.answer.reject(new Error('denied')));

@@ -59,6 +59,8 @@ export const SEGMENTS: readonly SegmentDef[] = [
 ];
 
 export const LOCATING_TOAST = 'Obteniendo ubicación...';
+/** The locate-me control's accessible name. */
+export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
 
 function validPoint(point: readonly unknown[]): point is LatLngPair {
   return point.every((value) => typeof value === 'number' && Number.isFinite(value));
@@ -112,6 +114,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
 
   protected readonly segments = SEGMENTS;
+  protected readonly locateMeLabel = LOCATE_ME_LABEL;
   readonly tabSelected = signal<HomeTab>('tarjeta');
   readonly changeUbication = signal(false);
   readonly lineasRequest: unknown[] = [];

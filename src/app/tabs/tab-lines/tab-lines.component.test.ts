@@ -271,6 +271,33 @@ describe('TabLinesComponent', () => {
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
   });
 
+  it('lists the stops in route order behind one closed button; a stop picked there opens as a tapped one', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    const element = fixture.nativeElement as HTMLElement;
+    const toggle = element.querySelector<HTMLButtonElement>('stop-list .stops-toggle')!;
+    expect([toggle.textContent!.trim(), toggle.getAttribute('aria-expanded')]).toEqual(['Paradas (2)', 'false']);
+    expect(element.querySelector('stop-list ol')).toBeNull();
+
+    toggle.click();
+    fixture.detectChanges();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(element.querySelector('stop-list ol')!.getAttribute('aria-label')).toBe('Paradas del recorrido');
+    const items = [...element.querySelectorAll<HTMLButtonElement>('stop-list .stop-item')];
+    expect(items.map((item) => item.textContent!.trim())).toEqual(['Parada 1101', 'Parada 1102']);
+
+    items[1].click();
+    fixture.detectChanges();
+    const [, second] = tab.groupLines!.getLayers() as Marker[];
+    expect(second.isPopupOpen()).toBe(true);
+    expectCentre(map, STOP_B.latitud, STOP_B.longitud);
+    expect(map.getZoom()).toBe(18);
+    expect(text('.stop-heading')).toBe('Líneas en la parada 1102');
+    // Closed again once a stop is picked: it takes no room under the map.
+    expect(element.querySelector('stop-list ol')).toBeNull();
+  });
+
   it('a tapped stop opens its panel at zoom 18; closing goes to zoom 13 on the last centre', async () => {
     await createWithLines();
     await showRoute();

@@ -225,6 +225,22 @@ describe('TabWhenComesComponent', () => {
     expect(texts('.arrival')).toEqual(ROWS);
   });
 
+  it('lists the stops in route order; a stop picked there asks for its arrivals as a tapped one', async () => {
+    await createWithLines();
+    await showStops();
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('stop-list .stops-toggle')!.click();
+    fixture.detectChanges();
+    const items = [...element.querySelectorAll<HTMLButtonElement>('stop-list .stop-item')];
+    expect(items.map((item) => item.textContent!.trim())).toEqual(stops().map((marker) => `Parada ${marker.data!.codigoParada}`));
+    items[3].click();
+    await answer(arrivalsRequest('12', stops()[3].data!.codigoParada!), ARRIVALS);
+    expect(stops()[3].isPopupOpen()).toBe(true);
+    expect(map.getZoom()).toBe(18);
+    expect(texts('.arrival')).toEqual(ROWS);
+    expect(selectorHidden()).toBe(true);
+  });
+
   it('a failed arrivals request shows the transport toast and no panel', async () => {
     await createWithLines();
     await showStops();
