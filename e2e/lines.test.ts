@@ -50,7 +50,9 @@ test.describe('Lineas', () => {
     const [arrow] = await markersShown(page, 'arrow.png');
     expect([arrow.width, arrow.height, arrow.interactive]).toEqual([24, 55, false]);
 
-    await tapMarker(page, STOP, 2);
+    // The first stop a finger can reach: the buses, which move as the service's clock runs,
+    // may stand over any other.
+    await tapMarker(page, STOP);
     const popup = page.locator('.leaflet-popup-content');
     await expect(popup).toHaveText(/^Parada 11\d\d$/);
     const code = (await popup.textContent())!.replace('Parada ', '');
