@@ -29,6 +29,7 @@ import {
   TripHandOver,
 } from '../hand-over';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
+import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -73,7 +74,7 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, StopListComponent, IonFabButton, IonIcon],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -100,6 +101,8 @@ export class TabLinesComponent implements OnInit {
   /** The chosen line's code as the service takes it. */
   readonly codLineas = signal('');
   readonly paradaObject = signal<StopPanel | undefined>(undefined);
+  /** The current route's stops in route order, for the stop list. */
+  readonly paradas = signal<readonly RouteNode[]>([]);
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -133,6 +136,7 @@ export class TabLinesComponent implements OnInit {
   getTripLine(event: LineChange): void {
     this.codLineas.set(withoutLeadingZeros(event.value.codLinea));
     this.paradaObject.set(undefined);
+    this.paradas.set([]);
     this.stopPolling();
     if (this.polygon) {
       this.polygon.remove();
@@ -170,6 +174,7 @@ export class TabLinesComponent implements OnInit {
         if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
         path.push([node.latitud, node.longitud]);
       }
+      this.paradas.set(nodes.filter(isStop));
       polygon = L.polyline(path, { color: ROUTE_COLOR });
       this.polygon = polygon;
       const current = this.map();
@@ -209,6 +214,12 @@ export class TabLinesComponent implements OnInit {
   setLineas(node: RouteNode): void {
     this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
     this.paradaObject.set({ codigo: node.codigoParada });
+  }
+
+  /** A stop picked from the list: its popup opens and its panel shows, as for a tap on it. */
+  pickStop(node: RouteNode): void {
+    openStopPopup(this.groupLines, node);
+    this.setLineas(node);
   }
 
   closeDetail(): void {
