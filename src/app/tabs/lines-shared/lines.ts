@@ -4,6 +4,7 @@ import { RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { onEarth, serviceText } from '../../web/service-values';
 import { WebService } from '../../services/web.service';
 
 /**
@@ -98,8 +99,8 @@ export function loadedLines(sent: unknown): BusLine[] {
     .filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null)
     .map((line) => ({
       ...line,
-      codLinea: tenCharacterCode(line['codLinea']),
-      descripcion: String(line['descripcion'] ?? ''),
+      codLinea: tenCharacterCode(serviceText(line['codLinea'])),
+      descripcion: serviceText(line['descripcion']),
     }))
     .sort(compareLineas);
 }
@@ -122,8 +123,7 @@ export function routeNodes(reply: RouteReply): RouteNode[] {
     (node): node is RouteNode =>
       typeof node === 'object' &&
       node !== null &&
-      Number.isFinite(node.latitud) &&
-      Number.isFinite(node.longitud),
+      onEarth(node.latitud, node.longitud),
   );
 }
 
@@ -132,7 +132,7 @@ export function isStop(node: RouteNode): boolean {
 }
 
 export function stopPopupText(node: RouteNode): string {
-  return 'Parada ' + String(node.codigoParada ?? '');
+  return 'Parada ' + serviceText(node.codigoParada);
 }
 
 /** A stop: beneath every other marker, its popup without a close button, its node attached. */

@@ -4,6 +4,7 @@ import { textPopup } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { onEarth, serviceText } from '../../web/service-values';
 import { LINES_TITLE } from '../lines-shared/lines';
 
 /** Bus positions are asked for again this often while a route is shown. */
@@ -45,8 +46,7 @@ export function busesOf(reply: BusPositionsReply): BusPosition[] {
   const sent = reply.posiciones;
   if (!Array.isArray(sent)) return [];
   return sent.filter(
-    (bus): bus is BusPosition =>
-      typeof bus === 'object' && bus !== null && Number.isFinite(bus.latitud) && Number.isFinite(bus.longitud),
+    (bus): bus is BusPosition => typeof bus === 'object' && bus !== null && onEarth(bus.latitud, bus.longitud),
   );
 }
 
@@ -70,7 +70,7 @@ export function busReplyOutcome(reply: BusPositionsReply): BusReplyOutcome {
 
 /** The bus popup's two lines; a bus without a next stop shows the label alone. */
 export function busPopupLines(bus: BusPosition): [string, string] {
-  return ['Interno ' + String(bus.interno ?? ''), 'Próxima Parada: ' + String(bus.proximaParada ?? '')];
+  return ['Interno ' + serviceText(bus.interno), 'Próxima Parada: ' + serviceText(bus.proximaParada)];
 }
 
 /** A bus is drawn as its heading arrow and, above it, the bus with its popup. */

@@ -162,19 +162,26 @@ export class TabLinesComponent implements OnInit {
       return;
     }
 
-    const path: L.LatLngTuple[] = [];
-    for (const node of nodes) {
-      if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
-      path.push([node.latitud, node.longitud]);
+    try {
+      const path: L.LatLngTuple[] = [];
+      for (const node of nodes) {
+        if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
+        path.push([node.latitud, node.longitud]);
+      }
+      const polygon = L.polyline(path, { color: ROUTE_COLOR });
+      this.polygon = polygon;
+      const current = this.map();
+      if (mapAlive(current)) {
+        polygon.addTo(current);
+        current.fitBounds(polygon.getBounds());
+      }
+      this.emit(this.sendToTrip, { polygon });
+    } catch (error) {
+      // A route the map cannot draw must not leave the segment bar disabled.
+      console.error('route not drawn', error);
+      this.constants.canChange.set(true);
+      return;
     }
-    const polygon = L.polyline(path, { color: ROUTE_COLOR });
-    this.polygon = polygon;
-    const current = this.map();
-    if (mapAlive(current)) {
-      polygon.addTo(current);
-      current.fitBounds(polygon.getBounds());
-    }
-    this.emit(this.sendToTrip, { polygon });
     this.getPositionBus();
   }
 
@@ -223,15 +230,18 @@ export class TabLinesComponent implements OnInit {
     if (mapAlive(map)) group.addTo(map);
     this.groupBus = group;
 
-    const outcome = busReplyOutcome(reply);
-    if (outcome.stop) this.stopPolling();
-    if (replyCode(reply) === 0) {
-      this.emit(this.sendToBuses, { groupBus: group });
-      for (const bus of outcome.buses) busMarkers(bus).forEach((marker) => group.addLayer(marker));
+    try {
+      const outcome = busReplyOutcome(reply);
+      if (outcome.stop) this.stopPolling();
+      if (replyCode(reply) === 0) {
+        this.emit(this.sendToBuses, { groupBus: group });
+        for (const bus of outcome.buses) busMarkers(bus).forEach((marker) => group.addLayer(marker));
+      }
+      if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
+      if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
+    } finally {
+      this.constants.canChange.set(true);
     }
-    if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
-    if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
-    this.constants.canChange.set(true);
   }
 
   /** The handle stays: the home screen may still be handed it, and clearing it twice is harmless. */

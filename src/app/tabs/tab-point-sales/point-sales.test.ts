@@ -4,6 +4,7 @@ import {
   distanceText,
   hasPosition,
   isListed,
+  pointsOf,
   pointsRequest,
   salesLine,
 } from './point-sales';
@@ -20,6 +21,8 @@ describe('which points are listed and which get a marker', () => {
     ['longitude missing', { latitud: -34.6 }, true, false],
     ['zero and null', { latitud: 0, longitud: null }, true, false],
     ['a real position', { latitud: -34.6, longitud: -58.4 }, true, true],
+    ['longitude off the earth', { latitud: -34.6, longitud: 1e308 }, true, false],
+    ['latitude off the earth', { latitud: -91, longitud: -58.4 }, true, false],
   ])('%s: listed %s, marker %s', (_name, point, listed, marker) => {
     expect(isListed(point)).toBe(listed);
     expect(hasPosition(point)).toBe(marker);
@@ -103,4 +106,21 @@ describe('card lines', () => {
     [{ detalleDomicilio: 'Local 3' }, ', Local 3'],
     [{}, ', '],
   ])('%j -> %j', (point, line) => expect(addressLine(point)).toBe(line));
+});
+
+describe('pointsOf', () => {
+  it('keeps the listed records in order, their names and addresses as text', () => {
+    const sent = [
+      { nombre: 'Kiosco', domicilio: 'Av. Sur 120', detalleDomicilio: null, latitud: 1, longitud: 2, tipo: 1 },
+      null,
+      'x',
+      { nombre: 'Sin lugar', latitud: 0, longitud: 0 },
+      { nombre: { a: 1 }, domicilio: ['x'], detalleDomicilio: 7, latitud: 1, longitud: 2 },
+    ];
+    expect(pointsOf(sent)).toEqual([
+      { nombre: 'Kiosco', domicilio: 'Av. Sur 120', detalleDomicilio: '', latitud: 1, longitud: 2, tipo: 1 },
+      { nombre: '', domicilio: '', detalleDomicilio: '7', latitud: 1, longitud: 2 },
+    ]);
+    expect(pointsOf({ nombre: 'x' })).toEqual([]);
+  });
 });

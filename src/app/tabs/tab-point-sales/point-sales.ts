@@ -1,6 +1,7 @@
 import type { Position } from '../../services/position.service';
 import type { Operation, Segment } from '../../web/service-url';
 import type { ServiceReply } from '../../web/transport';
+import { onEarth, serviceText } from '../../web/service-values';
 
 /** One place that sells and tops up fare cards, as the service sends it. */
 export interface PointOfSale {
@@ -46,12 +47,27 @@ export function isListed(point: PointOfSale): boolean {
   return !(absent(latitud) && absent(longitud));
 }
 
+/**
+ * The points of a reply that are listed, in its order, their text fields as text: what is not
+ * a record is left out, and a name or address that is not text shows as absent.
+ */
+export function pointsOf(sent: unknown): PointOfSale[] {
+  if (!Array.isArray(sent)) return [];
+  return sent
+    .filter((point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point))
+    .map((point) => ({
+      ...point,
+      nombre: serviceText(point.nombre),
+      domicilio: serviceText(point.domicilio),
+      detalleDomicilio: serviceText(point.detalleDomicilio),
+    }));
+}
+
 /** Whether the point can be placed on the map: both coordinates real, non-zero numbers. */
 export function hasPosition(
   point: PointOfSale,
 ): point is PointOfSale & { latitud: number; longitud: number } {
-  const usable = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value !== 0;
-  return usable(point.latitud) && usable(point.longitud);
+  return onEarth(point.latitud, point.longitud) && point.latitud !== 0 && point.longitud !== 0;
 }
 
 /** Kilometres as shown to the rider: two decimals, a point, " km". */
@@ -67,7 +83,7 @@ export function salesLine(tipo: unknown): string | null {
 }
 
 export function addressLine(point: Pick<PointOfSale, 'domicilio' | 'detalleDomicilio'>): string {
-  return (point.domicilio ?? '') + ', ' + (point.detalleDomicilio ?? '');
+  return serviceText(point.domicilio) + ', ' + serviceText(point.detalleDomicilio);
 }
 
 /**

@@ -39,7 +39,7 @@ import {
   addressLine,
   distanceText,
   hasPosition,
-  isListed,
+  pointsOf,
   pointsRequest,
   salesLine,
 } from './point-sales';
@@ -137,10 +137,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     // On a failure the shared toast has shown and the list already on screen stays.
     if (!outcome.ok) return;
 
-    const sent = outcome.reply.puntosVenta;
-    const points = (Array.isArray(sent) ? sent : []).filter(
-      (point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point),
-    );
+    const points = pointsOf(outcome.reply.puntosVenta);
     const positionKnown = this.positionService.getCoords() !== undefined;
     const markers: L.Layer[] = [];
     const listed = points.map((point) => {
