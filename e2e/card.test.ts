@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { homeShown } from './support';
 
 /** A demo card with a balance of 2450.5 (see server/README.md). */

@@ -1,4 +1,6 @@
 import { Page, expect } from '@playwright/test';
+import { MARKER_PASSWORD } from './fixtures';
+import { encodeSegment } from '../src/app/web/service-url';
 
 let riders = 0;
 
@@ -9,7 +11,7 @@ let riders = 0;
 export async function signInFreshRider(page: Page): Promise<string> {
   const tag = `${process.pid}${Date.now() % 1_000_000}${++riders}`;
   const email = `rider${tag}@mail.com`;
-  const password = 'Clave2026x';
+  const password = encodeSegment(MARKER_PASSWORD);
   const document = tag.slice(-8).padStart(8, '4');
   const api = page.request;
   await api.get('captcha.png?time=1');
