@@ -32,7 +32,7 @@ function screen(page: Page, name: string): Locator {
 }
 
 function field(where: Locator, name: string): Locator {
-  return where.locator(`ion-input[formcontrolname=${name}] input`);
+  return where.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 }
 
 async function fromMenu(page: Page, title: string): Promise<void> {
