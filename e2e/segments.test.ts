@@ -160,6 +160,32 @@ test.describe('one value, one segment', () => {
   });
 });
 
+test('movements: the card number the balance gave travels as one segment, and ".." is never sent', async ({ page }) => {
+  await signInFreshRider(page);
+  const movements = await capture(page, 'getMovimientos', { error: 0, movimientos: [] });
+  let number = 'n/r?o#1';
+  await page.route('**/rest/getSaldoNoCaptcha/**', (route) =>
+    route.fulfill({ json: { error: 0, nroExternoTarjeta: number, fechaSaldo: 1781100000000, saldos: [{ saldo: 10 }] } }),
+  );
+  const query = async () => {
+    await page.locator('tab-card ion-input[formcontrolname="idTarjeta"] input').fill('6061270000000010');
+    await page.locator('tab-card ion-button', { hasText: 'Ingresar Tarjeta' }).click();
+    await expect(page.locator('card-balance .number')).toHaveText(number);
+  };
+  await query();
+  await expect.poll(() => movements.length).toBe(1);
+  expect(segmentsOf(movements[0], 'getMovimientos')).toEqual(['n/r?o#1']);
+
+  await page.locator('card-balance ion-back-button').click();
+  await expect(page.locator('card-balance')).toHaveCount(0);
+  number = '..';
+  await query();
+  await expect(page.locator('ion-alert').locator('.alert-sub-title')).toHaveText(
+    'No se ha podido completar la operación. Por favor intente nuevamente en unos momentos',
+  );
+  expect(movements).toHaveLength(1);
+});
+
 test('the secret watch sees the marker in the console and on the page', async ({ page, secretWatch }) => {
   await page.evaluate((secret) => console.log('leak', secret), encodeURIComponent(MARKER_PASSWORD));
   await expect.poll(() => secretWatch.console.length).toBe(1);
