@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from
 import { WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
-import { serviceText } from '../../web/service-values';
+import { serviceText } from '../../web/reply-fields';
 import { LINK_CARD_TITLE, LinkCardReply, tripOptions } from '../link-card/link-card';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 import { Screens } from '../screens';

@@ -1,5 +1,5 @@
 import { ReplyTable } from '../../web/reply-table';
-import { serviceText } from '../../web/service-values';
+import { serviceText } from '../../web/reply-fields';
 import { CardTripOption } from '../link-card/link-card';
 
 export const VALIDATE_CARD_INTRO = 'Seleccione una opción válida para finalizar la vinculación';
@@ -20,7 +20,7 @@ export function optionLabel(option: CardTripOption): string {
   return `${serviceText(option.grupo)} - ${serviceText(option.recorrido)}`;
 }
 
-/** What an option sends: its `selectionValue` as text (a number as its decimal digits); nothing else is text. */
+/** What an option sends: its `selectionValue` as text (a number as its decimal digits). */
 export function optionValue(option: CardTripOption): string {
   return serviceText(option.selectionValue);
 }

@@ -4,7 +4,7 @@ import { RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
-import { onEarth, serviceText } from '../../web/service-values';
+import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 
 /**
@@ -68,7 +68,7 @@ const TEN_ZEROS = '0000000000';
  * text, numeric codes then sort in numeric order (2 before 10).
  */
 export function tenCharacterCode(code: unknown): string {
-  return (TEN_ZEROS + String(code ?? '')).slice(-10);
+  return (TEN_ZEROS + serviceText(code)).slice(-10);
 }
 
 /** The code the service is asked with: no leading zeros (all zeros give the empty text). */
@@ -89,7 +89,7 @@ export function compareLineas(a: BusLine, b: BusLine): number {
 export function filtrarLineas(lineas: readonly BusLine[], text: string | BusLine): readonly BusLine[] {
   if (!text || typeof text !== 'string') return lineas;
   const wanted = text.toLowerCase();
-  return lineas.filter((line) => String(line.descripcion ?? '').toLowerCase().includes(wanted));
+  return lineas.filter((line) => serviceText(line.descripcion).toLowerCase().includes(wanted));
 }
 
 /** A reply's lines in ten-character form, sorted; what is not a record is left out. */
@@ -99,7 +99,7 @@ export function loadedLines(sent: unknown): BusLine[] {
     .filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null)
     .map((line) => ({
       ...line,
-      codLinea: tenCharacterCode(serviceText(line['codLinea'])),
+      codLinea: tenCharacterCode(line['codLinea']),
       descripcion: serviceText(line['descripcion']),
     }))
     .sort(compareLineas);
@@ -123,7 +123,7 @@ export function routeNodes(reply: RouteReply): RouteNode[] {
     (node): node is RouteNode =>
       typeof node === 'object' &&
       node !== null &&
-      onEarth(node.latitud, node.longitud),
+      hasEarthPosition(node),
   );
 }
 

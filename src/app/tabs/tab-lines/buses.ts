@@ -4,7 +4,7 @@ import { textPopup } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
-import { onEarth, serviceText } from '../../web/service-values';
+import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { LINES_TITLE } from '../lines-shared/lines';
 
 /** Bus positions are asked for again this often while a route is shown. */
@@ -46,7 +46,8 @@ export function busesOf(reply: BusPositionsReply): BusPosition[] {
   const sent = reply.posiciones;
   if (!Array.isArray(sent)) return [];
   return sent.filter(
-    (bus): bus is BusPosition => typeof bus === 'object' && bus !== null && onEarth(bus.latitud, bus.longitud),
+    (bus): bus is BusPosition =>
+      typeof bus === 'object' && bus !== null && hasEarthPosition(bus),
   );
 }
 

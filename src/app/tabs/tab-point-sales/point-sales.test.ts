@@ -4,7 +4,6 @@ import {
   distanceText,
   hasPosition,
   isListed,
-  pointsOf,
   pointsRequest,
   salesLine,
 } from './point-sales';
@@ -106,21 +105,4 @@ describe('card lines', () => {
     [{ detalleDomicilio: 'Local 3' }, ', Local 3'],
     [{}, ', '],
   ])('%j -> %j', (point, line) => expect(addressLine(point)).toBe(line));
-});
-
-describe('pointsOf', () => {
-  it('keeps the listed records in order, their names and addresses as text', () => {
-    const sent = [
-      { nombre: 'Kiosco', domicilio: 'Av. Sur 120', detalleDomicilio: null, latitud: 1, longitud: 2, tipo: 1 },
-      null,
-      'x',
-      { nombre: 'Sin lugar', latitud: 0, longitud: 0 },
-      { nombre: { a: 1 }, domicilio: ['x'], detalleDomicilio: 7, latitud: 1, longitud: 2 },
-    ];
-    expect(pointsOf(sent)).toEqual([
-      { nombre: 'Kiosco', domicilio: 'Av. Sur 120', detalleDomicilio: '', latitud: 1, longitud: 2, tipo: 1 },
-      { nombre: '', domicilio: '', detalleDomicilio: '7', latitud: 1, longitud: 2 },
-    ]);
-    expect(pointsOf({ nombre: 'x' })).toEqual([]);
-  });
 });

@@ -1,7 +1,7 @@
 import type { Position } from '../../services/position.service';
 import type { Operation, Segment } from '../../web/service-url';
 import type { ServiceReply } from '../../web/transport';
-import { onEarth, serviceText } from '../../web/service-values';
+import { isLatitude, isLongitude, serviceText } from '../../web/reply-fields';
 
 /** One place that sells and tops up fare cards, as the service sends it. */
 export interface PointOfSale {
@@ -48,26 +48,25 @@ export function isListed(point: PointOfSale): boolean {
 }
 
 /**
- * The points of a reply that are listed, in its order, their text fields as text: what is not
- * a record is left out, and a name or address that is not text shows as absent.
+ * A point of a reply as the tab keeps it: its texts read as text (a field of another type is
+ * absent) and no distance of the service's own, since the tab works distances out itself.
  */
-export function pointsOf(sent: unknown): PointOfSale[] {
-  if (!Array.isArray(sent)) return [];
-  return sent
-    .filter((point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point))
-    .map((point) => ({
-      ...point,
-      nombre: serviceText(point.nombre),
-      domicilio: serviceText(point.domicilio),
-      detalleDomicilio: serviceText(point.detalleDomicilio),
-    }));
+export function pointOfSaleOf(record: object): PointOfSale {
+  const point = record as Record<string, unknown>;
+  return {
+    ...(record as PointOfSale),
+    nombre: serviceText(point['nombre']),
+    domicilio: serviceText(point['domicilio']),
+    detalleDomicilio: serviceText(point['detalleDomicilio']),
+    distancia: undefined,
+  };
 }
 
 /** Whether the point can be placed on the map: both coordinates real, non-zero numbers. */
 export function hasPosition(
   point: PointOfSale,
 ): point is PointOfSale & { latitud: number; longitud: number } {
-  return onEarth(point.latitud, point.longitud) && point.latitud !== 0 && point.longitud !== 0;
+  return isLatitude(point.latitud) && point.latitud !== 0 && isLongitude(point.longitud) && point.longitud !== 0;
 }
 
 /** Kilometres as shown to the rider: two decimals, a point, " km". */

@@ -39,7 +39,8 @@ import {
   addressLine,
   distanceText,
   hasPosition,
-  pointsOf,
+  isListed,
+  pointOfSaleOf,
   pointsRequest,
   salesLine,
 } from './point-sales';
@@ -170,7 +171,11 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     // On a failure the shared toast has shown and the list already on screen stays.
     if (!outcome.ok) return;
 
-    const points = pointsOf(outcome.reply.puntosVenta);
+    const sent = outcome.reply.puntosVenta;
+    const points = (Array.isArray(sent) ? sent : [])
+      .filter((point): point is object => typeof point === 'object' && point !== null)
+      .map(pointOfSaleOf)
+      .filter(isListed);
     const positionKnown = this.positionService.getCoords() !== undefined;
     const markers: L.Layer[] = [];
     const listed = points.map((point) => {

@@ -1,6 +1,6 @@
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
-import { serviceText } from '../../web/service-values';
+import { serviceText } from '../../web/reply-fields';
 import { WHEN_COMES_TITLE } from '../lines-shared/lines';
 
 export const ARRIVALS_LOADING = 'Buscando Horarios...';
