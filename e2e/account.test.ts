@@ -1,4 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { MARKER_PASSWORD, expect, test } from './fixtures';
 import { field, fromMenu, signIn } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
@@ -16,7 +17,7 @@ interface Rider {
 /** A rider no run has registered yet. */
 function newRider(): Rider {
   const tag = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  return { email: `rider${tag}@mail.com`, documento: tag.slice(-8), clave: 'Clave/#%1Segura' };
+  return { email: `rider${tag}@mail.com`, documento: tag.slice(-8), clave: MARKER_PASSWORD };
 }
 
 /** The screen on top of the navigation stack, by its element name. */
@@ -76,7 +77,7 @@ test.describe('account', () => {
 
   test('a new rider registers, signs in, changes the password, signs out and signs in again', async ({ page }) => {
     const rider = newRider();
-    const newClave = 'Otra#Clave/2%x';
+    const newClave = MARKER_PASSWORD + '2';
     await register(page, rider);
 
     await signIn(page, rider.email, rider.clave);
@@ -187,11 +188,11 @@ test.describe('account', () => {
     await fromMenu(page, 'Cambiar Contraseña');
     const change = screen(page, 'page-change-password');
     await change.locator('.old-password input').fill(rider.clave);
-    await change.locator('.new-password input').fill('Nueva123x');
-    await change.locator('.new-repeat-password input').fill('Nueva123y');
+    await change.locator('.new-password input').fill(MARKER_PASSWORD + 'N');
+    await change.locator('.new-repeat-password input').fill(MARKER_PASSWORD + 'M');
     await change.getByRole('button', { name: 'Cambiar Contraseña' }).click();
     await answerAlert(page, 'Cambio Contraseña', 'Las Contraseñas no coinciden');
-    await change.locator('.new-repeat-password input').fill('Nueva123x');
+    await change.locator('.new-repeat-password input').fill(MARKER_PASSWORD + 'N');
     await change.getByRole('button', { name: 'Cambiar Contraseña' }).click();
     await answerAlert(page, 'Cambio Contraseña', 'Sesión Caducada');
     await expect(change.locator('.old-password input')).toHaveValue(rider.clave);

@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { readFileSync } from 'node:fs';
 import type { Environment } from '../src/environments/environment.model';
 import { POLICY_PAGES, pageFor } from '../tools/content-policy/pages';

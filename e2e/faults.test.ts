@@ -1,4 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { field, fromMenu } from './sign-in';
 import { cityCentre, homeShown, lineNamed, pickLineIn, tapSegment } from './support';
 import {

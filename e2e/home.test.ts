@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cityCentre, homeShown, lineNamed, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 test.describe('start-up with a granted position', () => {

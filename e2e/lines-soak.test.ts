@@ -1,4 +1,5 @@
-import { CDPSession, Page, Request, expect, test } from '@playwright/test';
+import { CDPSession, Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapSegment } from './support';
 
 /** Two hours of bus polling on "Lineas", every 12 seconds. */

@@ -1,4 +1,5 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
@@ -142,4 +143,41 @@ test.describe('on a phone east of UTC', () => {
     await screen.getByRole('button', { name: 'Vincular Tarjeta' }).click();
     await expect(page.locator('validatecard ion-radio').filter({ hasText: /^Línea 21 - / })).toHaveCount(1);
   });
+});
+
+test('the description and the codes the service gives each travel as one segment', async ({ page }) => {
+  const description = 'a/b?c#d%e ..';
+  const links: string[] = [];
+  const validations: string[] = [];
+  await page.route('**/rest/vincularTarjeta/**', (route) => {
+    links.push(route.request().url());
+    return route.fulfill({
+      json: {
+        error: 0,
+        internalCardNumber: 'in/t?1#',
+        recorridosTarjeta: [{ grupo: '1', recorrido: 'Línea 1 - Rara', selectionValue: 's/e?l#%..' }],
+      },
+    });
+  });
+  await page.route('**/rest/validarTarjeta/**', (route) => {
+    validations.push(route.request().url());
+    return route.fulfill({ json: { error: 1 } });
+  });
+  const segments = (url: string, operation: string) =>
+    new URL(url).pathname.slice(`/rest/${operation}/`.length).split('/').map(decodeURIComponent);
+
+  const screen = await openLinkCard(page);
+  await fillForm(page, screen, { card: '6061270000000010', time: ['07', '41', '00'], description });
+  await screen.getByRole('button', { name: 'Vincular Tarjeta' }).click();
+  const validate = page.locator('validatecard');
+  await validate.locator('ion-radio').click();
+  await validate.getByRole('button', { name: 'Validar Tarjeta' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(1);
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+
+  expect(links).toHaveLength(1);
+  const sent = segments(links[0], 'vincularTarjeta');
+  expect([sent.length, sent[0], ...sent.slice(2)]).toEqual([6, '6061270000000010', 'TITULAR', 'DNI', '20111222', description]);
+  expect(validations).toHaveLength(1);
+  expect(segments(validations[0], 'validarTarjeta')).toEqual(['in/t?1#', 's/e?l#%..']);
 });

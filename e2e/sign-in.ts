@@ -1,4 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
+import { MARKER_PASSWORD } from './fixtures';
+import { encodeSegment } from '../src/app/web/service-url';
 import { homeShown, openMenu } from './support';
 
 let riders = 0;
@@ -32,12 +34,11 @@ export async function signIn(page: Page, email: string, clave: string): Promise<
 export async function signInFreshRider(page: Page): Promise<string> {
   const tag = `${process.pid}${Date.now() % 1_000_000}${++riders}`;
   const email = `rider${tag}@mail.com`;
-  const password = 'Clave2026x';
   const document = tag.slice(-8).padStart(8, '4');
   const api = page.request;
   await api.get('captcha.png?time=1');
-  const registered = await (await api.get(`rest/procesarRegistro/${email}/Ana/Pereyra/LE/${document}/${password}/1234?1`)).json();
+  const registered = await (await api.get(`rest/procesarRegistro/${email}/Ana/Pereyra/LE/${document}/${encodeSegment(MARKER_PASSWORD)}/1234?1`)).json();
   expect(registered.error, 'registration').toBe(0);
-  await signIn(page, email, password);
+  await signIn(page, email, MARKER_PASSWORD);
   return email;
 }

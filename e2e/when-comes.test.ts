@@ -1,4 +1,5 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
 const pickLine = (page: Page, typed: string, name: string) => pickLineIn(page, 'tab-when-comes', typed, name);

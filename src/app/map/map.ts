@@ -40,13 +40,17 @@ export function hasRecord(layer: L.Layer): layer is RecordLayer {
 
 /**
  * A popup body built from text: whatever the service sends shows as text, never as markup.
- * Each argument is one line; lines are separated by real line-break elements.
+ * Each argument is one line, isolated in its own direction run (a right-to-left override in
+ * one line reverses nothing outside it); lines are separated by real line-break elements.
  */
 export function textPopup(...lines: string[]): HTMLElement {
   const body = document.createElement('div');
+  body.className = 'service-text';
   lines.forEach((line, index) => {
     if (index > 0) body.appendChild(document.createElement('br'));
-    body.appendChild(document.createTextNode(line));
+    const run = document.createElement('bdi');
+    run.textContent = line;
+    body.appendChild(run);
   });
   return body;
 }

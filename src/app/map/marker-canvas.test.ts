@@ -43,18 +43,20 @@ describe('image markers', () => {
   }
 
   it('draws each artwork at its size about its anchor once loaded, stops beneath the rest', async () => {
-    const bus = imageMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
-    const stop = imageMarker([-34.601, -58.401], { icon: lineStopIcon, zIndexOffset: -1000 }).addTo(map);
+    // Artwork addresses of this test's own: the images are shared by every test run in the page.
+    const unloaded = (icon: typeof busIcon) => markerIcon({ ...icon.options, iconUrl: icon.options.iconUrl + '?unloaded' });
+    const bus = imageMarker([-34.6, -58.4], { icon: unloaded(busIcon) }).addTo(map);
+    const stop = imageMarker([-34.601, -58.401], { icon: unloaded(lineStopIcon), zIndexOffset: -1000 }).addTo(map);
     await frame();
     const { context } = drawing();
     expect(context.images).toEqual([]);
     // The load redraws what waited for the image.
-    load('assets/bus.png');
-    load('assets/ic_parada_marcador.png');
+    load('assets/bus.png?unloaded');
+    load('assets/ic_parada_marcador.png?unloaded');
     await frame();
     expect(context.images.map(({ src, ...drawn }) => [src, drawn])).toEqual([
-      ['assets/ic_parada_marcador.png', box(stop, 22)],
-      ['assets/bus.png', box(bus, 22)],
+      ['assets/ic_parada_marcador.png?unloaded', box(stop, 22)],
+      ['assets/bus.png?unloaded', box(bus, 22)],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { IonButton, IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from
 import { WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { LINK_CARD_TITLE, LinkCardReply, tripOptions } from '../link-card/link-card';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 import { Screens } from '../screens';
@@ -47,7 +48,7 @@ export class ValidateCardPage implements OnInit {
     const internal = this.data()?.internalCardNumber;
     const outcome = await this.web.call({
       operation: 'validarTarjeta',
-      segments: [String(internal ?? ''), selection],
+      segments: [serviceText(internal), selection],
       table: VALIDATE_CARD_REPLIES,
     });
     if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;

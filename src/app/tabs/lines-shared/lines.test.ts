@@ -9,6 +9,7 @@ import {
   filtrarLineas,
   loadedLines,
   routeNodes,
+  stopPopupText,
   stopMarker,
   tenCharacterCode,
   withoutLeadingZeros,
@@ -68,6 +69,10 @@ describe('line codes', () => {
     expect(loadedLines(undefined)).toEqual([]);
     expect(loadedLines({ codLinea: 1 })).toEqual([]);
   });
+
+  it('shows a name or code that is not text as absent', () => {
+    expect(loadedLines([{ codLinea: { n: 1 }, descripcion: ['x'] }])).toEqual([{ codLinea: '0000000000', descripcion: '' }]);
+  });
 });
 
 describe('filtrarLineas', () => {
@@ -109,8 +114,17 @@ describe('route stops', () => {
     expect(routeNodes({})).toEqual([]);
     expect(routeNodes({ nodos: 'x' })).toEqual([]);
     expect(
-      routeNodes({ nodos: [{ latitud: 1, longitud: 2, parada: false }, { latitud: null, longitud: 2 }, null] }),
+      routeNodes({
+        nodos: [
+          { latitud: 1, longitud: 2, parada: false },
+          { latitud: null, longitud: 2 },
+          null,
+          { latitud: 1, longitud: 1e308, parada: true },
+          { latitud: -90.5, longitud: 2, parada: true },
+        ],
+      }),
     ).toEqual([{ latitud: 1, longitud: 2, parada: false }]);
+    expect(stopPopupText({ latitud: 1, longitud: 2, parada: true, codigoParada: { x: 1 } as never })).toBe('Parada ');
   });
 
   it('shows a stop code holding markup as text', () => {

@@ -9,6 +9,7 @@ describe('bus-position replies', () => {
     ['no bus', { error: 0, posiciones: [] }, 0, true, 'No hay buses en servicio'],
     ['no list', { error: 0 }, 0, true, 'No hay buses en servicio'],
     ['only unplaceable buses', { error: 0, posiciones: [{ interno: 3 }] }, 0, false, null],
+    ['a bus off the earth', { error: 0, posiciones: [{ ...bus, longitud: 1e308 }, bus] }, 1, false, null],
     ['code 10', { error: 10, posiciones: [bus] }, 0, false, 'Información no disponible'],
     ['code 100', { error: 100 }, 0, false, 'Error inesperado intente nuevamente'],
     ['another code', { error: 7, posiciones: [bus] }, 0, false, null],
@@ -22,6 +23,7 @@ describe('bus-position replies', () => {
     [{ ...bus, interno: 52, proximaParada: '1105 - Plaza' }, ['Interno 52', 'Próxima Parada: 1105 - Plaza']],
     [{ ...bus, interno: 52, proximaParada: null }, ['Interno 52', 'Próxima Parada: ']],
     [{ latitud: 0, longitud: 0 }, ['Interno ', 'Próxima Parada: ']],
+    [{ ...bus, interno: { n: 1 } as never, proximaParada: ['x'] as never }, ['Interno ', 'Próxima Parada: ']],
   ])('the popup of %j reads %j', (position, lines) => {
     expect(busPopupLines(position)).toEqual(lines);
   });
@@ -34,9 +36,10 @@ describe('bus-position replies', () => {
     // The popup's body is made when it opens, not for every bus of every poll.
     const content = marker.getPopup()!.getContent() as (layer: L.Layer) => HTMLElement;
     const body = content(marker);
-    expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'BR', '#text']);
+    expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['BDI', 'BR', 'BDI']);
     expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');
     expect(body.querySelector('img, b')).toBeNull();
+    expect([...body.querySelectorAll('bdi')].map((run) => run.childNodes.length)).toEqual([1, 1]);
   });
 
   it('shares one arrow icon per heading, and turns each by its own heading however many came before', () => {

@@ -375,6 +375,41 @@ describe('TabLinesComponent', () => {
     expect(map.hasLayer(tab.polygon!)).toBe(true);
     await answer(pollFor(), { error: 0, posiciones: [BUS] });
   });
+
+  it('skips route points and buses outside the earth, and the segment bar comes back', async () => {
+    await createWithLines();
+    const far = { latitud: -34.61, longitud: 1e308, parada: true, codigoParada: 9 };
+    await showRoute('0000000012', { error: 0, nodos: [STOP_A, far, { ...BEND, latitud: -1e200 }, STOP_B] });
+    expect((tab.groupLines!.getLayers() as Marker[]).map((stop) => stop.data)).toEqual([STOP_A, STOP_B]);
+    expect(tab.polygon!.getLatLngs()).toHaveLength(2);
+    await answer(pollFor(), { error: 0, posiciones: [{ ...BUS, longitud: 1e308 }, { ...BUS, latitud: 91 }, BUS] });
+    expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
+    expect(constants.canChange()).toBe(true);
+  });
+
+  it('a route the map fails to draw leaves the segment bar enabled', async () => {
+    await createWithLines();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(map, 'fitBounds').mockImplementation(() => {
+      throw new Error('Attempted to load an infinite number of tiles');
+    });
+    await showRoute();
+    expect(constants.canChange()).toBe(true);
+    http.expectNone(BASE + 'posicionesBuses/12');
+    expect(errors).toHaveBeenCalledWith('route not drawn', expect.any(Error));
+  });
+
+  it.each(['..', '.'])('a line coded %j by the service is never asked for: the toast shows, the bar stays enabled', async (code) => {
+    await create();
+    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: [{ codLinea: code, descripcion: 'Rara' }] });
+    choose(tab.lineas()[0].codLinea);
+    await fixture.whenStable();
+    expect(tab.codLineas()).toBe(code);
+    http.expectNone(() => true);
+    expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+    expect(notices.loadings).toHaveLength(1);
+    expect(constants.canChange()).toBe(true);
+  });
 });
 
 describe('TabLinesComponent under the home screen', () => {

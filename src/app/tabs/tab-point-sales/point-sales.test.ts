@@ -20,6 +20,8 @@ describe('which points are listed and which get a marker', () => {
     ['longitude missing', { latitud: -34.6 }, true, false],
     ['zero and null', { latitud: 0, longitud: null }, true, false],
     ['a real position', { latitud: -34.6, longitud: -58.4 }, true, true],
+    ['longitude off the earth', { latitud: -34.6, longitud: 1e308 }, true, false],
+    ['latitude off the earth', { latitud: -91, longitud: -58.4 }, true, false],
   ])('%s: listed %s, marker %s', (_name, point, listed, marker) => {
     expect(isListed(point)).toBe(listed);
     expect(hasPosition(point)).toBe(marker);

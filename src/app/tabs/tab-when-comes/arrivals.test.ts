@@ -1,4 +1,4 @@
-import { arrivalRow, centringOrdinal, formatDate, remainingTimeText, shownArrival, toInstant } from './arrivals';
+import { arrivalRow, arrivalsHeading, centringOrdinal, formatDate, remainingTimeText, shownArrival, toInstant } from './arrivals';
 
 describe('centring ordinal', () => {
   it.each([
@@ -74,5 +74,7 @@ describe('arrival rows', () => {
     const shown = shownArrival({ interno: 52, horario: '2026-06-10T09:05:00-03:00', tiempoFaltante: 240 });
     expect(shown).toEqual({ interno: 52, horario: '09:05', tiempoFaltante: '4 minutos' });
     expect(arrivalRow(shown)).toBe('Interno: 52 -> 09:05 hs -> Llega en: 4 minutos');
+    expect(arrivalRow({ ...shown, interno: { n: 52 } as never })).toBe('Interno:  -> 09:05 hs -> Llega en: 4 minutos');
+    expect(arrivalsHeading(['x'], '12')).toBe('Horarios parada  - 12');
   });
 });
