@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 // Each element from its own entry point: the package's index also re-exports everything the
 // lazy screens use, and whatever hangs off an index that the start-up code imports lands in
 // the first download.
@@ -32,6 +33,7 @@ import { UserService } from '../services/user.service';
 import { ConstantsService } from '../services/constants.service';
 import type { HomePage } from '../screens/home/home.page';
 import { NavStack, Navigation } from '../ui/navigation';
+import { dismissBootShell } from '../ui/boot-shell';
 import { Notices } from '../ui/notices';
 import {
   MAIN_ENTRIES,
@@ -86,6 +88,7 @@ export class AppRootComponent {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly cookies = inject(ServiceCookies);
+  private readonly document = inject(DOCUMENT);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   exitBack = true;
@@ -195,6 +198,8 @@ export class AppRootComponent {
       await this.getUbication();
       return;
     }
+    // The question comes before any screen: index.html's picture of the home screen goes.
+    dismissBootShell(this.document);
     const choice = await this.notices.alert({
       title: PRODUCT_TITLE,
       message: GPS_QUESTION,

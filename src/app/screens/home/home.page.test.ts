@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { effect } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
@@ -21,7 +22,11 @@ interface Home {
   tap: (label: string) => void;
 }
 
-async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
+/** `beforeMap` runs once the screen is up and before its map is built (the frame after). */
+async function mountHome(
+  arrange?: (fakes: Fakes) => void,
+  beforeMap?: (page: HomePage, fakes: Fakes, element: HTMLElement) => void,
+): Promise<Home> {
   const { fakes, providers } = createFakes();
   fakes.device.isNative = true;
   arrange?.(fakes);
@@ -37,6 +42,9 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await settle();
+  beforeMap?.(fixture.componentInstance, fakes, fixture.nativeElement as HTMLElement);
+  // The map follows the first paint, once its library is in.
+  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
   const element = fixture.nativeElement as HTMLElement;
   const segmentButtons = () => [...element.querySelectorAll('ion-segment-button')] as HTMLElement[];
   return {
@@ -77,6 +85,32 @@ describe('HomePage', () => {
     // Centred on the configuration's centre while nothing is stored yet.
     expectHomeCentre(home.page.map()!, -34.6, -58.9);
     expect(home.page.map()!.getZoom()).toBe(15);
+  });
+
+  it('builds the map after the first frame: a fix that came first places the marker on it', async () => {
+    const home = await mountHome(undefined, (page, fakes) => {
+      expect(page.map()).toBeUndefined();
+      fakes.geolocation.emit({ latitude: -34.65, longitude: -58.95 });
+    });
+    const map = home.page.map()!;
+    expectHomeCentre(map, -34.6, -58.9);
+    expect(markersWithIcon(map, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.65, -58.95)]);
+    expect(home.page.changeUbication()).toBe(true);
+  });
+
+  it('a map segment tapped before the map is built waits for it, then shows its tab on one map', async () => {
+    const shown: Array<[string, boolean]> = [];
+    const home = await mountHome(undefined, (page, _fakes, element) => {
+      [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta')!.click();
+      // Whenever the tab changes, whether a map is there for it.
+      const check = () => shown.push([page.tabSelected(), page.map() !== undefined]);
+      check();
+      TestBed.runInInjectionContext(() => effect(check));
+    });
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe('pventa'));
+    home.fixture.detectChanges();
+    expect(shown.filter(([tab]) => tab === 'pventa').every(([, withMap]) => withMap)).toBe(true);
+    expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 
   it('follows the segment rules: "Lineas" not while selected, none while canChange is false', async () => {
