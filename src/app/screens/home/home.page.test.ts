@@ -1,6 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { effect } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
@@ -100,16 +99,24 @@ describe('HomePage', () => {
 
   it('a map segment tapped before the map is built waits for it, then shows its tab on one map', async () => {
     const shown: Array<[string, boolean]> = [];
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
     const home = await mountHome(undefined, (page, _fakes, element) => {
+      const library = vi.spyOn(page as unknown as { importMapLibrary(): Promise<unknown> }, 'importMapLibrary');
+      library.mockImplementation(() => gate.then(() => import('./home-map')));
+      // Still on its way after the frames of the first paint and of the tap.
+      void paintedFrame().then(paintedFrame).then(release);
       [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta')!.click();
-      // Whenever the tab changes, whether a map is there for it.
-      const check = () => shown.push([page.tabSelected(), page.map() !== undefined]);
-      check();
-      TestBed.runInInjectionContext(() => effect(check));
+      // Whenever the tab is set, whether a map is there for it.
+      const set = page.tabSelected.set.bind(page.tabSelected);
+      page.tabSelected.set = (tab) => {
+        shown.push([tab, page.map() !== undefined]);
+        set(tab);
+      };
     });
     await vi.waitFor(() => expect(home.page.tabSelected()).toBe('pventa'));
     home.fixture.detectChanges();
-    expect(shown.filter(([tab]) => tab === 'pventa').every(([, withMap]) => withMap)).toBe(true);
+    expect(shown).toEqual([['pventa', true]]);
     expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 

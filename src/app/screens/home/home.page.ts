@@ -319,9 +319,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (!map && !this.destroyed) this.iconAt = at;
   }
 
+  protected importMapLibrary(): Promise<HomeMapLibrary> {
+    return import('./home-map');
+  }
+
   /** Loads the map library once; a failed load (offline) is tried again by the next build. */
   private loadMapLibrary(): Promise<HomeMapLibrary> {
-    this.mapLibraryLoad ??= import('./home-map').then(
+    this.mapLibraryLoad ??= this.importMapLibrary().then(
       (library) => (this.mapLibrary = library),
       (error) => {
         this.mapLibraryLoad = undefined;
