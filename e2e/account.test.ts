@@ -1,4 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
+import { field, fromMenu, signIn } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
 /** Every captcha's answer with the stand-in service's test option. */
@@ -21,16 +22,6 @@ function newRider(): Rider {
 /** The screen on top of the navigation stack, by its element name. */
 function screen(page: Page, name: string): Locator {
   return page.locator(`${name}:not(.ion-page-hidden)`).last();
-}
-
-function field(where: Locator, name: string): Locator {
-  return where.locator(`ion-input[formcontrolname=${name}] input`);
-}
-
-async function fromMenu(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText(title, { exact: true }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 async function expectMenu(page: Page, entries: string[]): Promise<void> {
@@ -70,16 +61,6 @@ async function fillRegistration(signin: Locator, rider: Rider): Promise<void> {
   await field(signin, 'reclave').fill(rider.clave);
   await field(signin, 'captcha').fill(CAPTCHA);
   await signin.locator('ion-checkbox').click();
-}
-
-async function signIn(page: Page, email: string, clave: string): Promise<void> {
-  await fromMenu(page, 'Ingresar');
-  const login = screen(page, 'page-login');
-  await field(login, 'email').fill(email);
-  await field(login, 'clave').fill(clave);
-  await field(login, 'clave').press('Enter');
-  await expect(page.locator('page-login')).toHaveCount(0);
-  await homeShown(page);
 }
 
 test.describe('account', () => {
@@ -123,7 +104,7 @@ test.describe('account', () => {
     await field(login, 'clave').fill(rider.clave);
     await login.getByRole('button', { name: 'Iniciar sessión' }).click();
     await answerAlert(page, 'Login', 'Email o Constraseña Incorrecta');
-    await page.goBack();
+    await login.getByRole('button', { name: 'Volver' }).click();
     await expect(page.locator('page-login')).toHaveCount(0);
     await signIn(page, rider.email, newClave);
     await expectMenu(page, SIGNED_IN);
@@ -214,7 +195,7 @@ test.describe('account', () => {
     await change.getByRole('button', { name: 'Cambiar Contraseña' }).click();
     await answerAlert(page, 'Cambio Contraseña', 'Sesión Caducada');
     await expect(change.locator('.old-password input')).toHaveValue(rider.clave);
-    await page.goBack();
+    await change.getByRole('button', { name: 'Volver' }).click();
     await expectMenu(page, SIGNED_IN);
   });
 });

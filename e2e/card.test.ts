@@ -1,4 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
+import { signInFreshRider } from './sign-in';
 import { homeShown } from './support';
 
 /** A demo card with a balance of 2450.5 (see server/README.md). */
@@ -94,4 +95,62 @@ test('letters never reach the card number', async ({ page }) => {
   await openCardTab(page);
   await numberField(page).pressSequentially('60a6-1 2');
   await expect(numberField(page)).toHaveValue('60612');
+});
+
+test.describe('signed in', () => {
+  /** A common card linked to no rider: its balance is 1000 and its movements are not this rider's. */
+  const UNLINKED = '6061270000000036';
+
+  test('needs no captcha, remembers the card, and asks for the movements', async ({ page }) => {
+    await page.goto('/');
+    await homeShown(page);
+    await signInFreshRider(page);
+    await expect(answerField(page)).toBeHidden();
+    await expect(page.locator('tab-card').getByRole('button', { name: 'Registrarse' })).toBeHidden();
+    await numberField(page).pressSequentially(UNLINKED);
+    await queryButton(page).click();
+
+    const screen = page.locator('card-balance');
+    await expect(screen.locator('.number')).toHaveText(UNLINKED);
+    await expect(screen.locator('.amount')).toHaveText('$ 1000');
+    // The card is nobody's: the movements are refused with the table's message, and stay hidden.
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Usuario no asociado a la tarjeta');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(screen.getByText('Últimos movimientos')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Ver movimientos' })).toHaveCount(0);
+
+    // Back on the tab, the number queried is offered again.
+    await screen.getByRole('button', { name: 'Volver' }).click();
+    await expect(page.locator('tab-card').getByText(UNLINKED, { exact: true })).toBeVisible();
+  });
+
+  test('shows the movements the service sends', async ({ page }) => {
+    await page.route('**/rest/getMovimientos/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: 0,
+          movimientos: [
+            { tipoMovimiento: 'Viaje', nroBoca: 1205, fecha: '10/06/2026 07:40', importe: -85 },
+            { tipoMovimiento: 'Carga', nroBoca: 310, fecha: '09/06/2026 18:15', importe: 500 },
+          ],
+        }),
+      }),
+    );
+    await page.goto('/');
+    await homeShown(page);
+    await signInFreshRider(page);
+    await numberField(page).pressSequentially(UNLINKED);
+    await queryButton(page).click();
+    const screen = page.locator('card-balance');
+    await expect(screen.getByText('Últimos movimientos')).toBeVisible();
+    const rows = screen.locator('.movements ion-item');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Viaje');
+    await expect(rows.nth(0)).toContainText('Nro. de boca: 1205');
+    await expect(rows.nth(0)).toContainText('$ -85');
+    await expect(rows.nth(1)).toContainText('Carga');
+    await expect(rows.nth(1)).toContainText('$ 500');
+  });
 });

@@ -98,7 +98,7 @@ test('after one visit the app starts without a network and the service is still 
   // A pushed screen comes in its own chunk, kept too.
   await page.locator('ion-menu').getByText('Tarifas', { exact: true }).click();
   await expect(page.locator('ion-title', { hasText: 'Tarifas' })).toBeVisible();
-  await page.goBack();
+  await page.locator('rates').getByRole('button', { name: 'Volver' }).click();
   await homeShown(page);
 
   // The line list is a service request: it fails as without a worker, with the shared toast.

@@ -1,10 +1,33 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
+import { homeShown, openMenu } from './support';
 
 let riders = 0;
 
+export function field(where: Locator, name: string): Locator {
+  return where.locator(`ion-input[formcontrolname=${name}] input`);
+}
+
+/** Opens a side-menu entry and waits for the menu to close. */
+export async function fromMenu(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(title, { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+}
+
+/** Signs in through the login screen, and waits for the home screen to be back. */
+export async function signIn(page: Page, email: string, clave: string): Promise<void> {
+  await fromMenu(page, 'Ingresar');
+  const login = page.locator('page-login');
+  await field(login, 'email').fill(email);
+  await field(login, 'clave').fill(clave);
+  await field(login, 'clave').press('Enter');
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await homeShown(page);
+}
+
 /**
- * Registers a fresh rider and signs in to the service with the page's own cookies, then shows
- * the app as signed in (browser-test builds only; the app keeps the e-mail in memory).
+ * Registers a fresh rider with the service (the page's own cookies, so the captcha answer is
+ * the page's), then signs in through the login screen.
  */
 export async function signInFreshRider(page: Page): Promise<string> {
   const tag = `${process.pid}${Date.now() % 1_000_000}${++riders}`;
@@ -15,9 +38,6 @@ export async function signInFreshRider(page: Page): Promise<string> {
   await api.get('captcha.png?time=1');
   const registered = await (await api.get(`rest/procesarRegistro/${email}/Ana/Pereyra/LE/${document}/${password}/1234?1`)).json();
   expect(registered.error, 'registration').toBe(0);
-  const signedIn = await (await api.get(`rest/login/${email}/${password}?2`)).json();
-  expect(signedIn.error, 'sign-in').toBe(0);
-  await page.waitForFunction(() => 'zelvanoSignedIn' in window);
-  await page.evaluate((address) => (window as unknown as { zelvanoSignedIn(email: string): void }).zelvanoSignedIn(address), email);
+  await signIn(page, email, password);
   return email;
 }

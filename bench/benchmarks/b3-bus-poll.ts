@@ -80,6 +80,13 @@ export const busPoll: Benchmark = {
           target: `< ${FRAME_MS} ms`,
           met: script < FRAME_MS,
         },
+        {
+          name: 'script per poll ÷ baseline',
+          value: round(script / m(plain, 'script'), 2),
+          unit: '×',
+          target: '≤ 0.5',
+          met: script / m(plain, 'script') <= 0.5,
+        },
         { name: 'main-thread task time per poll', value: m(app, 'task'), unit: 'ms', baseline: m(plain, 'task'), baselineLabel: label },
         { name: 'style recalculations per poll', value: m(app, 'styles', 0), unit: '', baseline: m(plain, 'styles', 0), baselineLabel: label },
         { name: 'layouts per poll', value: m(app, 'layouts', 0), unit: '', baseline: m(plain, 'layouts', 0), baselineLabel: label },

@@ -116,6 +116,14 @@ export const pointsOfSale: Benchmark = {
         },
         { name: 'reply arrived → frame with every marker and row', value: m(app, (r) => r.replyToFrame), unit: 'ms', baseline: m(plain, (r) => r.replyToFrame), baselineLabel: label },
         {
+          name: 'reply arrived → that frame ÷ baseline',
+          value: round(m(app, (r) => r.replyToFrame) / m(plain, (r) => r.replyToFrame), 2),
+          unit: '×',
+          target: '≤ 1.5',
+          met: m(app, (r) => r.replyToFrame) / m(plain, (r) => r.replyToFrame) <= 1.5,
+          note: 'the app’s includes the loading overlay leaving, which the call waits for',
+        },
+        {
           name: 'longest task from the tap (the map rebuilt, the tab opened)',
           value: m(app, (r) => r.add.longest),
           unit: 'ms',

@@ -168,4 +168,17 @@ export async function openLineWithBuses(page: Page, appUrl: string, upstream: st
   await page.waitForFunction(`${FRESH_BUSES} >= ${buses} && !document.querySelector('ion-loading') && typeof window.__benchPoll === 'function'`, undefined, {
     timeout: 30_000,
   });
+  // The route's fitted view is still zooming and fading its tiles in; the bare Leaflet page is
+  // measured on a map whose tiles have all loaded, and so is the app.
+  await page.waitForFunction(MAP_SETTLED, undefined, { timeout: 30_000, polling: 'raf' });
+  await quiet(page, 1000);
 }
+
+/** The visible map of the home screen has all its tiles loaded and faded in. */
+export const MAP_SETTLED = `(() => {
+  const area = [...document.querySelectorAll('page-home .map-area')].pop();
+  const map = area && [...area.querySelectorAll('.home-map')].pop();
+  if (!map) return false;
+  const tiles = [...map.querySelectorAll('img.leaflet-tile')];
+  return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1');
+})()`;

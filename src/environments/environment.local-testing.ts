@@ -6,5 +6,4 @@ export const environment: Environment = {
   testing: true,
   tileUrl: LOCAL_TILES,
   markerProbe: true,
-  signInProbe: true,
 };

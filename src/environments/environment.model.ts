@@ -8,11 +8,6 @@ export interface Environment {
   readonly tileUrl: string;
   /** Local builds list the markers drawn on the map canvases for browser tests and benchmarks. */
   readonly markerProbe?: boolean;
-  /**
-   * Browser-test builds let a test show the app as signed in (`zelvanoSignedIn(email)`) after
-   * it has signed in to the service itself: the service's session is still what counts.
-   */
-  readonly signInProbe?: boolean;
 }
 
 /** The public OpenStreetMap raster tiles. */

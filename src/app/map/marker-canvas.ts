@@ -27,6 +27,27 @@ const MarkerCanvas = L.Canvas.extend({
   _redraw(this: L.Canvas & { _ctx?: unknown }) {
     if (this._ctx) (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
   },
+
+  /**
+   * Grows the area due for a redraw by a marker's box, as Leaflet's does, without the four
+   * points that one makes for every marker added or removed: replacing a hundred markers at
+   * each poll made hundreds of them.
+   */
+  _extendRedrawBounds(this: { _redrawBounds?: L.Bounds | null }, layer: { _pxBounds?: L.Bounds; options: L.PathOptions }) {
+    const box = layer._pxBounds;
+    if (!box?.min || !box.max) return;
+    const { min, max } = box;
+    const pad = (layer.options.weight || 0) + 1;
+    const due = this._redrawBounds;
+    if (!due || !due.min || !due.max) {
+      this._redrawBounds = L.bounds([min.x - pad, min.y - pad], [max.x + pad, max.y + pad]);
+      return;
+    }
+    due.min.x = Math.min(due.min.x, min.x - pad);
+    due.min.y = Math.min(due.min.y, min.y - pad);
+    due.max.x = Math.max(due.max.x, max.x + pad);
+    due.max.y = Math.max(due.max.y, max.y + pad);
+  },
 }) as unknown as new (options: L.RendererOptions) => L.Canvas;
 
 /** The canvas of `map`'s image markers, with its pane, made on first use. */

@@ -1,5 +1,4 @@
 import { Injectable, signal } from '@angular/core';
-import { environment } from '../../environments/environment';
 
 /**
  * The signed-in rider's e-mail, in memory only: after a restart nobody is signed in. The
@@ -8,12 +7,6 @@ import { environment } from '../../environments/environment';
 @Injectable({ providedIn: 'root' })
 export class UserService {
   readonly user = signal<string | undefined>(undefined);
-
-  constructor() {
-    if (environment.signInProbe) {
-      (globalThis as { zelvanoSignedIn?: (email: string) => void }).zelvanoSignedIn = (email) => this.setUserLogin(email);
-    }
-  }
 
   setUserLogin(email: string): void {
     this.user.set(email);

@@ -86,8 +86,10 @@ export class WebService {
     } catch (error) {
       result = { ok: false, failure: error instanceof TransportFailure ? error : new TransportFailure('no-reply') };
     }
-    // An overlay that could not be shown, or dismissed, must not fail the call it covers.
-    await dismiss().catch((error) => console.error('loading overlay', error));
+    // The overlay's leaving starts before anything else is shown; the reply need not wait for
+    // its animation (an alert or a pushed screen comes in above it as it fades). An overlay that
+    // could not be shown, or dismissed, must not fail the call it covers.
+    void dismiss().catch((error) => console.error('loading overlay', error));
     if (!result.ok) return { ...result, answered: this.showFailure(request.onFailure) };
     const shown = request.table ? messageFor(request.table, result.reply) : null;
     const answered = shown ? this.alert(shown) : Promise.resolve(undefined);

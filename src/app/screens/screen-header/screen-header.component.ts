@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonButtons, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 
 /** The accessible name of the title bar's back control. */
@@ -10,6 +11,10 @@ export const BACK_LABEL = 'Volver';
  * `ion-header` (`<ion-header screenTitle="…" />`), not a wrapper around one: Ionic shows the back
  * control, and finds the header for its page transitions, only on a header that is a direct
  * child of the page.
+ *
+ * The back control is Ionic's element itself, which pops the `ion-nav` it is in. The Angular
+ * wrapper of it also serves router outlets, and with it the whole Angular router came into
+ * the app's first download although the app navigates with `ion-nav` alone.
  */
 @Component({
   selector: 'ion-header[screenTitle]',
@@ -22,7 +27,8 @@ export const BACK_LABEL = 'Volver';
     </ion-toolbar>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonToolbar, IonButtons, IonBackButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonTitle],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ScreenHeaderComponent {
   readonly screenTitle = input.required<string>();
@@ -30,5 +36,6 @@ export class ScreenHeaderComponent {
 
   constructor() {
     defineHeader();
+    defineBackButton();
   }
 }

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { busMarkers, busPopupLines, busReplyOutcome } from './buses';
+import { busArrowIcon, busMarkers, busPopupLines, busReplyOutcome } from './buses';
 
 describe('bus-position replies', () => {
   const bus = { latitud: 1, longitud: 2, orientacion: 90, interno: 7, proximaParada: null };
@@ -37,5 +37,13 @@ describe('bus-position replies', () => {
     expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['#text', 'BR', '#text']);
     expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');
     expect(body.querySelector('img, b')).toBeNull();
+  });
+
+  it('shares one arrow icon per heading, and turns each by its own heading however many came before', () => {
+    expect(busArrowIcon(45)).toBe(busArrowIcon(45));
+    for (let degrees = 0; degrees < 1000; degrees += 0.5) {
+      expect(busArrowIcon(degrees).options.rotation).toBe(degrees);
+    }
+    expect(busArrowIcon(45).options.rotation).toBe(45);
   });
 });

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { arrowIcon, busIcon } from '../../map/icons';
+import { MarkerIcon, arrowIcon, busIcon } from '../../map/icons';
 import { textPopup } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
@@ -73,10 +73,28 @@ export function busPopupLines(bus: BusPosition): [string, string] {
   return ['Interno ' + String(bus.interno ?? ''), 'Próxima Parada: ' + String(bus.proximaParada ?? '')];
 }
 
+/**
+ * The arrow icons by heading, shared by the buses of every poll: a bus mostly keeps its heading
+ * from one poll to the next, and an icon made once has its box worked out once. Emptied when
+ * it holds more headings than a poll of a busy line brings.
+ */
+const arrows = new Map<number, MarkerIcon>();
+const MOST_ARROWS = 64;
+
+export function busArrowIcon(degrees: number): MarkerIcon {
+  let icon = arrows.get(degrees);
+  if (!icon) {
+    if (arrows.size >= MOST_ARROWS) arrows.clear();
+    icon = arrowIcon(degrees);
+    arrows.set(degrees, icon);
+  }
+  return icon;
+}
+
 /** A bus is drawn as its heading arrow and, above it, the bus with its popup. */
 export function busMarkers(bus: BusPosition): [ImageMarker, ImageMarker] {
   const at: L.LatLngTuple = [bus.latitud, bus.longitud];
-  const arrow = imageMarker(at, { icon: arrowIcon(Number(bus.orientacion) || 0), interactive: false });
+  const arrow = imageMarker(at, { icon: busArrowIcon(Number(bus.orientacion) || 0), interactive: false });
   const marker = imageMarker(at, { icon: busIcon }).bindPopup(() => textPopup(...busPopupLines(bus)));
   return [arrow, marker];
 }

@@ -64,10 +64,12 @@ describe('TabPointSalesComponent', () => {
     await settle();
   }
 
+  /** Answers the request and waits until every listed point has its row (they go in over frames). */
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
     await settle();
     await fixture.whenStable();
+    await vi.waitFor(() => expect(rows()).toHaveLength(tab.puntosVenta()?.length ?? 0));
   }
 
   function expectNear(): TestRequest {
@@ -99,8 +101,7 @@ describe('TabPointSalesComponent', () => {
     expect(text('.row .distance')).toEqual(['0.50 km', '12.00 km', '', '1.56 km']);
 
     expect(map.hasLayer(tab.groupSales!)).toBe(true);
-    // Markers go in over a few frames.
-    await vi.waitFor(() => expect(markers()).toHaveLength(3));
+    expect(markers()).toHaveLength(3);
     expect(markers().map((m) => m.data!.nombre)).toEqual(['Kiosco Norte', 'Farmacia Lejana', LISTED[3]]);
     const [first] = markers();
     expect(first.getLatLng()).toEqual(L.latLng(HALF_KM_NORTH, 10));
@@ -129,6 +130,31 @@ describe('TabPointSalesComponent', () => {
     await answer(http.expectOne(GENERAL_URL), { puntosVenta: REPLY });
     expect(text('.row .name')).toEqual(LISTED);
     expect(text('.row .distance')).toEqual(distances);
+  });
+
+  describe('a long list', () => {
+    const many = (count: number, name: string): PointOfSale[] =>
+      Array.from({ length: count }, (_, i) => ({ nombre: `${name} ${i + 1}`, tipo: 1, latitud: 10 + i / 1000, longitud: 10 }));
+
+    it('lists every point, in order, as items of one list whose rows are buttons', async () => {
+      await create();
+      const points = many(47, 'Kiosco');
+      await answer(http.expectOne(GENERAL_URL), { puntosVenta: points });
+      expect(text('.row .name')).toEqual(points.map((p) => p.nombre));
+      expect(markers()).toHaveLength(47);
+      const list = fixture.nativeElement.querySelectorAll('[role="list"]') as NodeListOf<HTMLElement>;
+      expect(list).toHaveLength(1);
+      const items = Array.from(list[0].querySelectorAll('[role="listitem"]'));
+      expect(items).toHaveLength(47);
+      for (const item of items) {
+        const row = item.querySelector('.row')!;
+        expect(row.tagName).toBe('BUTTON');
+        expect(row.getAttribute('role')).toBeNull();
+      }
+      rows()[46].click();
+      await fixture.whenStable();
+      expect(text('.detail .detail-name')).toEqual(['Kiosco 47']);
+    });
   });
 
   it('a reply without points, whatever its code, gives an empty list and closes the overlay', async () => {

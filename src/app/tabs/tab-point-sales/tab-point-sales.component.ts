@@ -24,10 +24,10 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import { PositionService } from '../../services/position.service';
-import { addInSlices, nextFrame } from '../../map/frames';
 import { pointOfSaleIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair, MAX_ZOOM, RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
-import { imageMarker } from '../../map/marker-canvas';
+import { imageMarker, markerCanvas } from '../../map/marker-canvas';
+import { nextFrame } from '../../map/frames';
 import { WebService } from '../../services/web.service';
 import {
   HEADING_TEXT,
@@ -46,8 +46,32 @@ import {
 
 /** A point's position on the map is worth the street-level zoom. */
 export const POINT_ZOOM = MAX_ZOOM;
-/** Rows drawn per frame: a list of hundreds goes into the page over a few frames. */
-export const ROWS_PER_FRAME = 40;
+/**
+ * Rows per block of the list. Each block skips its style, layout and paint while it is off
+ * screen, so a list of hundreds costs about what its visible blocks do, while every row stays
+ * in the page for screen readers, find-in-page and the keyboard.
+ */
+export const ROWS_PER_BLOCK = 20;
+/**
+ * Blocks that go into the page in each frame after the reply's, which places the markers:
+ * making a row's elements is most of what a row costs, so hundreds go in over a few short
+ * frames.
+ */
+export const BLOCKS_PER_FRAME = 3;
+
+/** One block of rows: its points and the index of its first row in the list. */
+export interface RowBlock {
+  readonly start: number;
+  readonly points: readonly PointOfSale[];
+}
+
+export function rowBlocks(points: readonly PointOfSale[], size: number = ROWS_PER_BLOCK): RowBlock[] {
+  const blocks: RowBlock[] = [];
+  for (let start = 0; start < points.length; start += size) {
+    blocks.push({ start, points: points.slice(start, start + size) });
+  }
+  return blocks;
+}
 
 /**
  * "P. de venta": the points of sale near the rider (or the general list without a device
@@ -100,9 +124,10 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       : points.map((point) => point.distancia ?? '');
   });
 
-  /** How many rows are in the page so far; the rest follow frame by frame. */
-  private readonly rowsDrawn = signal(0);
-  protected readonly rows = computed(() => (this.puntosVenta() ?? []).slice(0, this.rowsDrawn()));
+  private readonly allBlocks = computed(() => rowBlocks(this.puntosVenta() ?? []));
+  /** How many blocks are in the page so far; the others follow frame by frame. */
+  private readonly blocksShown = signal(0);
+  protected readonly blocks = computed(() => this.allBlocks().slice(0, this.blocksShown()));
 
   private destroyed = false;
 
@@ -113,6 +138,14 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
 
   ngOnInit(): void {
     void this.getPuntosDeVenta();
+    // The map's marker canvas is made while the request is out, in a task of its own, rather
+    // than with the reply's markers.
+    setTimeout(() => {
+      const map = this.map();
+      if (this.destroyed || !mapAlive(map)) return;
+      const canvas = markerCanvas(map);
+      if (!map.hasLayer(canvas)) map.addLayer(canvas);
+    }, 0);
     this.recentre();
   }
 
@@ -210,25 +243,24 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
   }
 
   private drawRows(list: readonly PointOfSale[]): void {
-    this.rowsDrawn.set(ROWS_PER_FRAME);
+    this.blocksShown.set(0);
     const more = () => {
-      if (this.destroyed || this.puntosVenta() !== list || this.rowsDrawn() >= list.length) return;
-      this.rowsDrawn.update((drawn) => drawn + ROWS_PER_FRAME);
+      if (this.destroyed || this.puntosVenta() !== list || this.blocksShown() >= this.allBlocks().length) return;
+      this.blocksShown.update((shown) => shown + BLOCKS_PER_FRAME);
       nextFrame(more);
     };
-    if (list.length > ROWS_PER_FRAME) nextFrame(more);
+    nextFrame(more);
   }
 
   /**
    * A reply that comes back after the tab has gone, or after the home screen has replaced the
-   * map (whose element then leaves the page), draws nothing: that map no longer exists. The
-   * markers go in a slice per frame, and stop if that happens while they are going in.
+   * map (whose element then leaves the page), draws nothing: that map no longer exists. On
+   * the marker canvas a few hundred markers go in at once in a few milliseconds.
    */
   private drawOnMap(group: L.FeatureGroup, markers: readonly L.Layer[]): void {
     const map = this.map();
-    const gone = () => this.destroyed || !mapAlive(map);
-    if (!map || gone()) return;
+    if (this.destroyed || !mapAlive(map)) return;
+    for (const marker of markers) group.addLayer(marker);
     group.addTo(map);
-    addInSlices(map, group, markers, gone);
   }
 }
