@@ -4,7 +4,8 @@ import { CPU_SLOWDOWN, inSession, pageTimeWhen, records, setCpu } from '../lib/b
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
-const TARGET_MS = 100;
+/** A tap may take at most one frame more than the floor's (a tap that changes nothing). */
+const FRAME_MS = 16.7;
 
 /**
  * Taps `target` and returns the time from the tap to the next paint: the browser's own
@@ -44,9 +45,16 @@ async function tapToPaint(page: Page, target: Locator): Promise<number> {
 
 interface Run {
   mapSegment: number;
+  whenSegment: number;
+  linesSegment: number;
   cardSegment: number;
   cardQuery: number;
   alertOk: number;
+}
+
+interface FormsRun {
+  login: number;
+  register: number;
 }
 
 const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
@@ -60,6 +68,13 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
     const mapSegment = await tapToPaint(page, segment(page, 'P. de venta'));
+    await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
+    await quiet(page, 1000);
+    const whenSegment = await tapToPaint(page, segment(page, 'Cuando Viene'));
+    await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
+    await quiet(page, 1000);
+    const linesSegment = await tapToPaint(page, segment(page, 'Lineas'));
+    await page.locator('tab-lines line-selector .selector').waitFor();
     await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
     await quiet(page, 1000);
     const cardSegment = await tapToPaint(page, segment(page, 'Tarjeta'));
@@ -86,7 +101,54 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
     const alertOk = await tapToPaint(page, ok);
-    return { mapSegment, cardSegment, cardQuery, alertOk };
+    return { mapSegment, whenSegment, linesSegment, cardSegment, cardQuery, alertOk };
+  });
+}
+
+/** The screen on top of the navigation stack. */
+const top = (page: Page, name: string) => page.locator(`${name}:not(.ion-page-hidden)`).last();
+
+/**
+ * The forms' main buttons, each with a valid form and a reply that alerts: the tap puts up
+ * the loading overlay, the request follows.
+ */
+async function formsRun(env: BenchEnv): Promise<FormsRun> {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
+    env.app.override('/rest/login/', () => ({ contentType: 'application/json', body: '{"error":1}' }));
+    env.app.override('/rest/procesarRegistro/', () => ({ contentType: 'application/json', body: '{"error":9}' }));
+    await page.goto(env.app.url);
+    await waitHome(page);
+    await page.locator('page-home ion-menu-button').last().click();
+    await page.locator('ion-menu.show-menu').waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'Ingresar' }).click();
+    const login = top(page, 'page-login');
+    await login.locator('ion-input[formcontrolname=email] input').fill('rider@mail.com');
+    await login.locator('ion-input[formcontrolname=clave] input').fill('Clave2026x');
+    const loginButton = login.locator('ion-button:not([disabled])', { hasText: 'Iniciar sessión' });
+    await loginButton.waitFor();
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const loginTap = await tapToPaint(page, loginButton);
+    await setCpu(cdp, 1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await login.locator('ion-button', { hasText: 'Registrarme' }).click();
+    const signin = top(page, 'page-signin');
+    const field = (name: string) => signin.locator(`ion-input[formcontrolname=${name}] input`);
+    await field('email').fill('rider@mail.com');
+    await field('nombre').fill('José');
+    await field('apellido').fill('Núñez Paz');
+    await field('documento').fill('30123456');
+    await field('clave').fill('Clave2026x');
+    await field('reclave').fill('Clave2026x');
+    await field('captcha').fill('1234');
+    await signin.locator('ion-checkbox').click();
+    const registerButton = signin.locator('ion-button:not([disabled])', { hasText: 'Registrarme' });
+    await registerButton.waitFor();
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const registerTap = await tapToPaint(page, registerButton);
+    return { login: loginTap, register: registerTap };
   });
 }
 
@@ -106,30 +168,42 @@ export const tapToPaintBench: Benchmark = {
   title: 'Tap to next paint at 4x CPU',
   async run(env: BenchEnv): Promise<BenchResult> {
     const app: Run[] = [];
+    const forms: FormsRun[] = [];
     const blank: number[] = [];
     for (let i = 0; i < env.runs; i++) {
       app.push(await appRun(env));
+      forms.push(await formsRun(env));
       blank.push(await blankRun(env));
       const r = app[i];
-      env.log(`  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms; blank ${round(blank[i])} ms`);
+      const f = forms[i];
+      env.log(
+        `  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Cuando Viene" ${round(r.whenSegment)} ms, "Lineas" ${round(r.linesSegment)} ms, ` +
+          `"Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms, ` +
+          `"Iniciar sessión" ${round(f.login)} ms, "Registrarme" ${round(f.register)} ms; blank ${round(blank[i])} ms`,
+      );
     }
     const floor = round(median(blank));
     const label = 'tap on the blank Ionic page';
-    const figure = (name: string, key: keyof Run) => {
-      const value = round(median(app.map((r) => r[key])));
-      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `< ${TARGET_MS} ms`, met: value < TARGET_MS };
+    const limit = round(floor + FRAME_MS, 1);
+    const figure = <R>(runs: R[], name: string, key: keyof R) => {
+      const value = round(median(runs.map((r) => r[key] as number)));
+      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`, met: value <= limit };
     };
     return {
       id: 8,
       title: this.title,
       runs: env.runs,
       figures: [
-        figure('segment "P. de venta" (rebuilds the map)', 'mapSegment'),
-        figure('segment "Tarjeta"', 'cardSegment'),
-        figure('card tab "Ingresar Tarjeta" (puts up the overlay)', 'cardQuery'),
-        figure('alert "OK"', 'alertOk'),
+        figure(app, 'segment "P. de venta" (rebuilds the map)', 'mapSegment'),
+        figure(app, 'segment "Cuando Viene" (rebuilds the map)', 'whenSegment'),
+        figure(app, 'segment "Lineas" (rebuilds the map)', 'linesSegment'),
+        figure(app, 'segment "Tarjeta"', 'cardSegment'),
+        figure(app, 'card tab "Ingresar Tarjeta" (puts up the overlay)', 'cardQuery'),
+        figure(app, 'alert "OK"', 'alertOk'),
+        figure(forms, 'login "Iniciar sessión" (puts up the overlay)', 'login'),
+        figure(forms, 'registration "Registrarme" (puts up the overlay)', 'register'),
       ],
-      details: { app, blank },
+      details: { app, forms, blank },
     };
   },
 };

@@ -1,15 +1,14 @@
 import * as L from 'leaflet';
 import { environment } from '../../environments/environment';
+import { MAX_ZOOM } from './view';
 
 /**
  * Map conventions shared by the home screen and its tabs: the tile layer, whether a map can
  * still take layers, how a marker carries its data record, and text-only popups.
  */
 
-export const MAX_ZOOM = 18;
-export const DEFAULT_ZOOM = 15;
-
-export type LatLngPair = [number, number];
+export { DEFAULT_ZOOM, MAX_ZOOM } from './view';
+export type { LatLngPair } from './view';
 
 export function tileLayer(url: string = environment.tileUrl): L.TileLayer {
   return L.tileLayer(url, { maxZoom: MAX_ZOOM });

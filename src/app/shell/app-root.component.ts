@@ -33,6 +33,7 @@ import { UserService } from '../services/user.service';
 import { ConstantsService } from '../services/constants.service';
 import type { HomePage } from '../screens/home/home.page';
 import { NavStack, Navigation } from '../ui/navigation';
+import { dismissBootShell } from '../ui/boot-shell';
 import { Notices } from '../ui/notices';
 import { overlayOpen } from '../ui/overlays-open';
 import {
@@ -209,6 +210,8 @@ export class AppRootComponent {
       await this.getUbication();
       return;
     }
+    // The question comes before any screen: index.html's picture of the home screen goes.
+    dismissBootShell(this.document);
     const choice = await this.notices.alert({
       title: PRODUCT_TITLE,
       message: GPS_QUESTION,

@@ -25,7 +25,16 @@ interface Home {
 /** The configuration's reply at start-up, or 'failed' for a request that gets no answer. */
 type StartConfig = object | 'failed';
 
-async function mountHome(arrange?: (fakes: Fakes) => void, config: StartConfig = { latitud: -34.6, longitud: -58.9 }): Promise<Home> {
+interface MountOptions {
+  config?: StartConfig;
+  /** Runs once the screen is up and before its map is built (the frame after). */
+  beforeMap?: (page: HomePage, fakes: Fakes, element: HTMLElement) => void;
+}
+
+async function mountHome(
+  arrange?: (fakes: Fakes) => void,
+  { config = { latitud: -34.6, longitud: -58.9 }, beforeMap }: MountOptions = {},
+): Promise<Home> {
   const { fakes, providers } = createFakes();
   fakes.device.isNative = true;
   arrange?.(fakes);
@@ -42,6 +51,9 @@ async function mountHome(arrange?: (fakes: Fakes) => void, config: StartConfig =
   else configuration.flush(config);
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
+  beforeMap?.(fixture.componentInstance, fakes, fixture.nativeElement as HTMLElement);
+  // The map follows the first paint, once its library is in.
+  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
   // The map's first position request is out: a fix asked of the device (with location off,
   // the configuration, which each test answers itself).
   await vi.waitFor(() => expect(fakes.diagnostics.enabled === false || fakes.geolocation.requests.length > 0).toBe(true));
@@ -105,6 +117,40 @@ describe('HomePage', () => {
     // Centred on the configuration's centre while nothing is stored yet.
     expectHomeCentre(home.page.map()!, -34.6, -58.9);
     expect(home.page.map()!.getZoom()).toBe(15);
+  });
+
+  it('builds the map after the first frame: a fix that came first places the marker on it', async () => {
+    const home = await mountHome(undefined, { beforeMap: (page, fakes) => {
+      expect(page.map()).toBeUndefined();
+      fakes.geolocation.emit({ latitude: -34.65, longitude: -58.95 });
+    } });
+    const map = home.page.map()!;
+    expectHomeCentre(map, -34.6, -58.9);
+    expect(markersWithIcon(map, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.65, -58.95)]);
+    expect(home.page.changeUbication()).toBe(true);
+  });
+
+  it('a map segment tapped before the map is built waits for it, then shows its tab on one map', async () => {
+    const shown: Array<[string, boolean]> = [];
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    const home = await mountHome(undefined, { beforeMap: (page, _fakes, element) => {
+      const library = vi.spyOn(page as unknown as { importMapLibrary(): Promise<unknown> }, 'importMapLibrary');
+      library.mockImplementation(() => gate.then(() => import('./home-map')));
+      // Still on its way after the frames of the first paint and of the tap.
+      void paintedFrame().then(paintedFrame).then(release);
+      [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta')!.click();
+      // Whenever the tab is set, whether a map is there for it.
+      const set = page.tabSelected.set.bind(page.tabSelected);
+      page.tabSelected.set = (tab) => {
+        shown.push([tab, page.map() !== undefined]);
+        set(tab);
+      };
+    } });
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe('pventa'));
+    home.fixture.detectChanges();
+    expect(shown).toEqual([['pventa', true]]);
+    expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 
   it('follows the segment rules: "Lineas" not while selected, none while canChange is false', async () => {
@@ -240,7 +286,7 @@ describe('HomePage', () => {
   });
 
   it('with no configuration and no position opens on the built-in centre, and every rebuild leaves one map', async () => {
-    const home = await mountHome((fakes) => (fakes.geolocation.autoFix = new Error('denied')), 'failed');
+    const home = await mountHome((fakes) => (fakes.geolocation.autoFix = new Error('denied')), { config: 'failed' });
     expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
     for (const label of ['P. de venta', 'P. de venta', 'Cuando Viene', 'Lineas', 'Tarjeta']) await home.tap(label);
     const element = home.fixture.nativeElement as HTMLElement;

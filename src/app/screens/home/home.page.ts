@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 // Each element from its own entry point, so that the package's index (and everything the lazy
 // screens take from it) stays out of this chunk.
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,15 +22,15 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../map/frames';
-import { currentPositionMarker } from '../../map/icons';
-import { DEFAULT_ZOOM, LatLngPair, hasRecord, tileLayer } from '../../map/map';
+import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
+import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
 import {
   BusGroupHandOver,
@@ -41,6 +42,9 @@ import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';
 import { TabWhenComesComponent } from '../../tabs/tab-when-comes/tab-when-comes.component';
+
+/** The screen's use of the map library, a chunk of its own (see `loadMapLibrary`). */
+type HomeMapLibrary = typeof import('./home-map');
 
 export type HomeTab = 'tarjeta' | 'pventa' | 'cuandoviene' | 'lineas';
 
@@ -112,6 +116,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly notices = inject(Notices);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -138,6 +143,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private warmed = false;
   /** The tab chosen by taps whose frame has not painted yet, and whether one rebuilds the map. */
   private pending?: { tab: HomeTab; rebuild: boolean };
+  private mapLibrary?: HomeMapLibrary;
+  private mapLibraryLoad?: Promise<HomeMapLibrary>;
+  /** A map build waits for the library. */
+  private buildQueued = false;
+  /** Where the rider's marker goes on the first map, when a fix came before there was one. */
+  private iconAt?: LatLngPair;
 
   constructor() {
     this.center = openingCentre(this.positionService.getCoords(), this.constants.defaultLat(), this.constants.defaultLong());
@@ -145,8 +156,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.startWatch();
   }
 
+  /**
+   * The screen paints without the map library: the map, hidden under "Tarjeta", is built in
+   * the frames after the first paint, once the library is in.
+   */
   ngAfterViewInit(): void {
-    this.initMap();
+    afterNextPaint(() => this.initMap());
   }
 
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
@@ -159,6 +174,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   ionViewDidEnter(): void {
     if (this.warmed) return;
     this.warmed = true;
+    // The screen now covers index.html's picture of it.
+    dismissBootShell(this.document);
     this.warmTabs();
   }
 
@@ -191,15 +208,39 @@ export class HomePage implements AfterViewInit, OnDestroy {
     afterNextPaint(() => this.applyTab());
   }
 
-  private applyTab(): void {
+  private applyTab(waited = false): void {
     const pending = this.pending;
+    if (!pending || this.destroyed) {
+      this.pending = undefined;
+      return;
+    }
+    if (pending.rebuild && !this.mapLibrary && !waited) {
+      // A map segment tapped before the map library is in waits for it (later taps join in).
+      this.loadMapLibrary()
+        .catch(() => {})
+        .then(() => this.applyTab(true));
+      return;
+    }
     this.pending = undefined;
-    if (!pending || this.destroyed) return;
     this.tabSelected.set(pending.tab);
     if (pending.rebuild) this.initMap();
   }
 
   initMap(): void {
+    const library = this.mapLibrary;
+    if (!library) {
+      // One build once the library is in, however many asked for it meanwhile.
+      if (this.buildQueued) return;
+      this.buildQueued = true;
+      this.loadMapLibrary().then(
+        () => {
+          this.buildQueued = false;
+          if (!this.destroyed) this.initMap();
+        },
+        () => (this.buildQueued = false),
+      );
+      return;
+    }
     if (this.interval !== undefined) {
       clearInterval(this.interval);
       this.interval = undefined;
@@ -220,17 +261,18 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const element = document.createElement('div');
     element.className = 'home-map';
     this.mapContainer().nativeElement.appendChild(element);
-    let map: L.Map;
+    let built: ReturnType<HomeMapLibrary['buildHomeMap']>;
     try {
-      map = L.map(element, { center: this.center, zoom: this.zoom, attributionControl: false });
+      built = library.buildHomeMap(element, this.center, this.zoom, this.iconAt);
     } catch (error) {
       // A map that could not be built leaves no element behind.
       element.remove();
       throw error;
     }
+    const { map, icon } = built;
     this.mapElement = element;
-    tileLayer().addTo(map);
-    this.icon = currentPositionMarker(this.center).addTo(map);
+    this.iconAt = undefined;
+    this.icon = icon;
     this.map.set(map);
     map.invalidateSize();
     this.measureWhenShown(map);
@@ -301,7 +343,26 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private placeIcon(at: LatLngPair): void {
     const map = this.map();
     this.icon?.remove();
-    this.icon = map ? currentPositionMarker(at).addTo(map) : undefined;
+    this.icon = map && this.mapLibrary ? this.mapLibrary.placePositionMarker(map, at) : undefined;
+    // Before the first map the marker's place is kept for it.
+    if (!map && !this.destroyed) this.iconAt = at;
+  }
+
+  protected importMapLibrary(): Promise<HomeMapLibrary> {
+    return import('./home-map');
+  }
+
+  /** Loads the map library once; a failed load (offline) is tried again by the next build. */
+  private loadMapLibrary(): Promise<HomeMapLibrary> {
+    this.mapLibraryLoad ??= this.importMapLibrary().then(
+      (library) => (this.mapLibrary = library),
+      (error) => {
+        this.mapLibraryLoad = undefined;
+        console.error('map not loaded', error);
+        throw error;
+      },
+    );
+    return this.mapLibraryLoad;
   }
 
   private startWatch(): void {
@@ -319,11 +380,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private destroyMap(): void {
     const map = this.map();
     if (!map) return;
-    map.eachLayer((layer) => {
-      if (hasRecord(layer)) map.removeLayer(layer);
-    });
-    map.off();
-    map.remove();
+    this.mapLibrary?.destroyHomeMap(map);
     this.mapElement?.remove();
     this.mapElement = undefined;
     this.polygon = undefined;

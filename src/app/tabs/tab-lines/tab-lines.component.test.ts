@@ -437,6 +437,8 @@ describe('TabLinesComponent under the home screen', () => {
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
     await fixture.whenStable();
+    // The home screen builds its map after its first frame.
+    await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
     const home = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
     const tap = async (label: string) => {
