@@ -83,7 +83,7 @@ describe.each(PAGES)('the %s page', (_name, page, title) => {
       expect(shown.content().querySelector('h2')!.textContent).toBe('Tarifas vigentes');
       expect(shown.content().querySelector('td:last-child')!.textContent).toBe('$ 450');
       // The table scrolls sideways in a frame that the keyboard reaches.
-      const frame = shown.content().querySelector<HTMLElement>('.table-scroll')!;
+      const frame = shown.content().querySelector<HTMLElement>('[role="region"]')!;
       expect(frame.querySelector('table')).not.toBeNull();
       expect(frame.tabIndex).toBe(0);
       expect(shown.content().textContent).not.toContain('0800');

@@ -6,13 +6,13 @@ function framed(html: string, times = 1) {
   root.innerHTML = html;
   for (let i = 0; i < times; i++) frameTables(root);
   return {
-    frames: Array.from(root.querySelectorAll<HTMLElement>('.table-scroll')).map((frame) => ({
+    frames: Array.from(root.querySelectorAll<HTMLElement>('[role="region"]')).map((frame) => ({
       name: frame.getAttribute('aria-label'),
       role: frame.getAttribute('role'),
       tabIndex: frame.tabIndex,
       tables: frame.querySelectorAll(':scope > table').length,
     })),
-    unframed: root.querySelectorAll('table:not(.table-scroll > table)').length,
+    unframed: root.querySelectorAll('table:not([role="region"] > table)').length,
     text: root.textContent,
   };
 }

@@ -1,16 +1,14 @@
 import { Directive, ElementRef, afterEveryRender, inject } from '@angular/core';
 
-const FRAME = 'table-scroll';
-
 /**
  * Puts every table of `root` in a frame that scrolls sideways and takes the keyboard focus, named
- * for screen readers after the table's caption. A table already framed is left as it is.
+ * for screen readers after the table's caption. A table already framed is left as it is. The
+ * frame is known by its role, which sanitized service markup never carries (nor a class).
  */
 export function frameTables(root: HTMLElement): void {
   for (const table of Array.from(root.querySelectorAll('table'))) {
-    if (table.parentElement?.classList.contains(FRAME)) continue;
+    if (table.parentElement?.getAttribute('role') === 'region' && table.parentElement !== root) continue;
     const frame = root.ownerDocument.createElement('div');
-    frame.className = FRAME;
     frame.tabIndex = 0;
     frame.setAttribute('role', 'region');
     const caption = table.caption?.textContent?.trim();
