@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { cityCentre, homeShown, openMenu, tapSegment, visibleMap } from './support';
+import { cityCentre, homeShown, lineNamed, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 test.describe('start-up with a granted position', () => {
   test.beforeEach(async ({ context, request }) => {
@@ -20,12 +20,12 @@ test.describe('start-up with a granted position', () => {
     await expect(map).toBeVisible();
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
     await expect(map.locator('img[src$="ic_ubicacion_actual.png"]')).toHaveCount(1);
-    const box = await map.boundingBox();
-    expect(box!.width).toBeGreaterThan(300);
-    expect(box!.height).toBeGreaterThan(300);
+    // The area is laid out once the tab is in: its size is waited for, not read once.
+    await expect.poll(async () => (await map.boundingBox())?.width ?? 0).toBeGreaterThan(300);
+    await expect.poll(async () => (await map.boundingBox())?.height ?? 0).toBeGreaterThan(300);
   });
 
-  test('the side menu shows its groups, the map credit, and opens a screen that back returns from', async ({ page }) => {
+  test('the side menu shows its groups and the map credit', async ({ page }) => {
     await page.goto('/');
     await homeShown(page);
     await openMenu(page);
@@ -35,13 +35,25 @@ test.describe('start-up with a granted position', () => {
     }
     await expect(menu.getByText('© OpenStreetMap')).toBeVisible();
     await expect(menu.locator('img[src$="logo_drawer.png"]')).toBeVisible();
-
-    await menu.getByText('Tarifas', { exact: true }).click();
-    await expect(page.locator('ion-title', { hasText: 'Tarifas' })).toBeVisible();
-    await page.goBack();
-    await expect(page.locator('ion-title', { hasText: 'Tarifas' })).toHaveCount(0);
-    await homeShown(page);
   });
+
+  // Every screen the menu of a testing build pushes while nobody is signed in.
+  const PUSHED = ['Tarifas', 'CAU (Centro de atencion al usuario)', 'Ingresar', 'Registrarme', 'Restrablecer Contraseña', 'Entorno'];
+  for (const entry of PUSHED) {
+    test(`"${entry}" shows its title bar's back control, which returns home`, async ({ page }) => {
+      await page.goto('/');
+      await homeShown(page);
+      await openMenu(page);
+      await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+      const back = page.locator('ion-nav > .ion-page:not(page-home)').getByRole('button', { name: 'Volver' });
+      await expect(back).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page:not(page-home) ion-content')).toHaveCount(1);
+      await back.click();
+      await expect(page.locator('ion-nav > .ion-page:not(page-home)')).toHaveCount(0);
+      await homeShown(page);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  }
 
   test('back on the home screen asks before leaving; "Cancelar" stays and re-arms', async ({ page }) => {
     await page.goto('/');
@@ -54,6 +66,57 @@ test.describe('start-up with a granted position', () => {
     await expect(question).toHaveCount(0);
     await page.goBack();
     await expect(page.locator('ion-alert')).toContainText('¿Desea salir de la aplicación?');
+  });
+});
+
+test.describe('the hardware back button', () => {
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await page.goto('/');
+    await homeShown(page);
+  });
+
+  test('pops a pushed screen', async ({ page }) => {
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Tarifas', { exact: true }).click();
+    const pushed = page.locator('ion-nav > .ion-page:not(page-home)');
+    await expect(pushed.getByRole('button', { name: 'Volver' })).toBeVisible();
+    await page.goBack();
+    await expect(pushed).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('closes an open menu first, and only then asks before leaving', async ({ page }) => {
+    await openMenu(page);
+    await page.goBack();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator('ion-alert')).toContainText('¿Desea salir de la aplicación?');
+  });
+
+  test('closes the open line selector first', async ({ page }) => {
+    await tapSegment(page, 'Lineas');
+    await page.locator('tab-lines line-selector .selector').click();
+    const modal = page.locator('ion-modal.line-selector-modal');
+    await expect(modal.locator('.row').first()).toBeVisible();
+    await page.goBack();
+    await expect(modal).toBeHidden();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('does nothing under an alert, which keeps the press', async ({ page }) => {
+    await tapSegment(page, 'Lineas');
+    const name = await lineNamed(page, 112);
+    await pickLineIn(page, 'tab-lines', '112', name);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-sub-title')).toHaveText('No hay buses en servicio');
+    await page.goBack();
+    // The rider answers it; no exit question came up beneath.
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('tab-lines')).toBeVisible();
   });
 });
 
@@ -71,6 +134,38 @@ test('with the position denied the home screen still opens', async ({ page }) =>
   await homeShown(page);
   await tapSegment(page, 'Cuando Viene');
   await expect(visibleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+});
+
+test('with no configuration and the position denied the map opens on the city, and each tap leaves one map', async ({ page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.route('**/rest/getConfiguracion', (route) => route.abort());
+  await page.goto('/');
+  await homeShown(page);
+  for (const label of ['P. de venta', 'Cuando Viene', 'P. de venta']) {
+    await tapSegment(page, label);
+    await expect(page.locator('page-home .home-map')).toHaveCount(1);
+  }
+  await expect(visibleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("locate-me is a named button; the rider's own marker is no stop of the tab order", async ({ page }) => {
+  await page.goto('/');
+  await homeShown(page);
+  await tapSegment(page, 'P. de venta');
+  const locate = page.getByRole('button', { name: 'Centrar el mapa en mi ubicación' });
+  await expect(locate).toBeVisible();
+  await locate.click();
+  await expect(page.locator('ion-toast').getByText('Obteniendo ubicación...', { exact: true })).toBeVisible();
+  const rider = visibleMap(page).locator('img[src$="ic_ubicacion_actual.png"]');
+  await expect(rider).toHaveAttribute('alt', 'Tu ubicación');
+  await expect(rider).not.toHaveAttribute('tabindex', /.*/);
+});
+
+test('lets riders zoom the page', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="viewport"]')).not.toHaveAttribute('content', /user-scalable\s*=\s*(no|0)|maximum-scale/);
 });
 
 test('offline at start shows the no-internet toast', async ({ page }) => {

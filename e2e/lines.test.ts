@@ -1,13 +1,31 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
 const STOP = 'ic_parada_marcador.png';
 const BUS = 'bus.png';
 
+/** The page's clock time of every bus-position request sent so far, in order. */
+function pollsSent(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as { zelvanoPolls?: number[] }).zelvanoPolls ?? []);
+}
+
 test.describe('Lineas', () => {
   test.beforeEach(async ({ context, page, request }) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(await cityCentre(request));
+    // Time runs as usual until a test stops it; every bus-position request notes when it left.
+    await page.clock.install();
+    await page.addInitScript(() => {
+      const send = window.fetch;
+      window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+        if (url.includes('/rest/posicionesBuses/')) {
+          const polls = ((window as { zelvanoPolls?: number[] }).zelvanoPolls ??= []);
+          polls.push(Date.now());
+        }
+        return send.call(this, input, init);
+      };
+    });
     await page.goto('/');
     await homeShown(page);
   });
@@ -32,7 +50,9 @@ test.describe('Lineas', () => {
     const [arrow] = await markersShown(page, 'arrow.png');
     expect([arrow.width, arrow.height, arrow.interactive]).toEqual([24, 55, false]);
 
-    await tapMarker(page, STOP, 2);
+    // The first stop a finger can reach: the buses, which move as the service's clock runs,
+    // may stand over any other.
+    await tapMarker(page, STOP);
     const popup = page.locator('.leaflet-popup-content');
     await expect(popup).toHaveText(/^Parada 11\d\d$/);
     const code = (await popup.textContent())!.replace('Parada ', '');
@@ -52,9 +72,9 @@ test.describe('Lineas', () => {
     await tapSegment(page, 'Lineas');
     const first = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/500'));
     await pickLineIn(page, 'tab-lines', '500', name);
-    const firstAt = Date.now();
     await first;
     await markersShown(page, BUS);
+    const [sentAt] = await pollsSent(page);
 
     // Hold the next reply back to see the segment bar disabled while it is in flight.
     let release!: () => void;
@@ -63,12 +83,37 @@ test.describe('Lineas', () => {
       await held;
       await route.continue();
     });
-    const second = await page.waitForRequest((r) => r.url().endsWith('/rest/posicionesBuses/500'), { timeout: 20_000 });
-    expect(second).toBeTruthy();
-    expect(Date.now() - firstAt).toBeGreaterThan(10_000);
-    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).toHaveClass(/segment-button-disabled/);
+    // The page's clock stands still from here; only what it is run through fires.
+    // (a second ahead of the page's time as read, which has moved on by the time it stops).
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await page.clock.runFor(sentAt + 11_900 - (await page.evaluate(() => Date.now())));
+    expect(await pollsSent(page)).toHaveLength(1);
+    await page.clock.runFor(200);
+    await expect.poll(() => pollsSent(page)).toHaveLength(2);
+    await page.clock.resume();
+    const tarjeta = page.locator('ion-segment-button', { hasText: 'Tarjeta' });
+    await expect(tarjeta).toHaveClass(/segment-button-disabled/);
     release();
-    await expect(page.locator('ion-segment-button', { hasText: 'Tarjeta' })).not.toHaveClass(/segment-button-disabled/);
+    await expect(tarjeta).not.toHaveClass(/segment-button-disabled/);
+  });
+
+  test('a stop picked from the list of stops, with the keyboard, opens as a tapped one', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await pickLineIn(page, 'tab-lines', name, name);
+    const toggle = page.locator('tab-lines').getByRole('button', { name: /^Paradas \(\d+\)$/ });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.focus();
+    await page.keyboard.press('Enter');
+    const list = page.getByRole('list', { name: 'Paradas del recorrido' });
+    const third = list.getByRole('button').nth(2);
+    await expect(third).toHaveText(/^Parada 11\d\d$/);
+    const code = (await third.textContent())!.trim().replace('Parada ', '');
+    await third.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
+    await expect(page.locator('tab-lines .stop-heading')).toHaveText(`Líneas en la parada ${code}`);
+    await expect(list).toHaveCount(0);
   });
 
   test('markup sent as a stop code, fleet number or next stop shows as text and runs nothing', async ({ page }) => {

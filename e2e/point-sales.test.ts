@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { markersShown, tapMarker } from './support';
+import { markersShown, tapMarker, watchReports } from './support';
 
 test.describe('P. de venta', () => {
   test.beforeEach(async ({ context, page, request }) => {
@@ -7,11 +7,18 @@ test.describe('P. de venta', () => {
     const config = await (await request.get('rest/getConfiguracion')).json();
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: config.latitud + 0.002, longitude: config.longitud - 0.003 });
+    await watchReports(page);
     await page.goto('/');
+    // A watch report after the tab has its list would load it again: the tab opens after it.
+    await expect.poll(() => page.evaluate(() => (window as { zelvanoWatched?: boolean }).zelvanoWatched === true)).toBe(true);
+    const nearby = page.waitForResponse((r) => r.url().includes('/rest/getPuntosVentaCercanos/'));
     await page.locator('ion-segment-button', { hasText: 'P. de venta' }).click();
-    await expect(page.locator('tab-point-sales .row').first()).toBeVisible();
-    // The first watch report may still reload the list; let that settle before tapping.
-    await page.waitForLoadState('networkidle');
+    // The rows go into the page over a few frames: wait for all of them.
+    // The same question asked again: the stand-in answers it the same way.
+    const again = await page.request.get((await nearby).url());
+    const listed = ((await again.json()) as { puntosVenta: unknown[] }).puntosVenta.length;
+    expect(listed).toBeGreaterThan(1);
+    await expect(page.locator('tab-point-sales .row')).toHaveCount(listed);
   });
 
   test('the near list shows distances, nearest first, and a row opens its card', async ({ page }) => {

@@ -25,6 +25,8 @@ export function visibleMap(page: Page) {
 export async function openMenu(page: Page): Promise<void> {
   await page.locator('page-home ion-menu-button').last().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // Open, not still sliding in: until then Ionic counts it as closed.
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
 }
 
 interface Line {
@@ -69,15 +71,13 @@ export async function markersShown(page: Page, image: string, count = 1): Promis
  */
 export async function tapMarker(page: Page, image: string, nth = 0): Promise<DrawnMarker> {
   await markersShown(page, image);
-  // The map may still be moving (a fitted view, a popup panning into view): wait for it to settle.
-  let candidates: DrawnMarker[] = [];
+  // The map may still be moving (a fitted view, a popup panning into view): wait until it rests.
   await expect
-    .poll(async () => {
-      const before = JSON.stringify(candidates);
-      candidates = await drawnMarkers(page, image);
-      return JSON.stringify(candidates) === before;
-    }, { intervals: [250] })
+    .poll(() => page.evaluate(() => (window as unknown as { zelvanoMapsAtRest?: () => boolean }).zelvanoMapsAtRest?.() ?? false), {
+      message: 'every map at rest',
+    })
     .toBe(true);
+  const candidates = await drawnMarkers(page, image);
   const everyone = (await page.evaluate(() => (window as unknown as { zelvanoMarkers: () => unknown[] }).zelvanoMarkers())) as DrawnMarker[];
   const clear = candidates.filter(
     (marker) =>
@@ -93,4 +93,17 @@ export async function tapMarker(page: Page, image: string, nth = 0): Promise<Dra
   expect(marker, `a reachable marker showing ${image} (#${nth} of ${reachable.length}; drawn: ${JSON.stringify(everyone)})`).toBeDefined();
   await page.mouse.click(marker.x, marker.y);
   return marker;
+}
+
+/** Notes in the page (`zelvanoWatched`) when the position watch has delivered its first report. */
+export async function watchReports(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    geolocation.watchPosition = (success, ...rest) =>
+      watch((position) => {
+        success(position);
+        (window as { zelvanoWatched?: boolean }).zelvanoWatched = true;
+      }, ...rest);
+  });
 }

@@ -4,7 +4,7 @@ import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, 
 const pickLine = (page: Page, typed: string, name: string) => pickLineIn(page, 'tab-when-comes', typed, name);
 
 const STOP = 'ic_parada_marcador.png';
-const ROW = /^Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)$/;
+const ROW = /^\s*Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)\s*$/;
 
 test.describe('Cuando Viene', () => {
   test.beforeEach(async ({ context, page, request }) => {
@@ -23,20 +23,33 @@ test.describe('Cuando Viene', () => {
     await expect(page.locator('path.leaflet-interactive')).toHaveCount(0);
     expect([stop.width, stop.height]).toEqual([29, 29]);
 
-    const arrivals = page.waitForRequest((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
+    const arrivals = page.waitForResponse((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
     await tapMarker(page, STOP, 4);
-    await arrivals;
-    const code = (await page.locator('.leaflet-popup-content').textContent())!.replace('Parada ', '');
+    const reply = await arrivals;
+    const code = /\/horariosEstimados\/12\/(\d+)\?/.exec(reply.url())![1];
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
     const panel = page.locator('tab-when-comes .arrivals');
     await expect(panel.locator('.arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
-    const rows = await panel.locator('.arrival').allTextContents();
-    expect(rows.length).toBeGreaterThan(0);
-    for (const row of rows) expect(row.trim()).toMatch(ROW);
+    const { horariosServicio } = (await reply.json()) as { horariosServicio: unknown[] };
+    expect(horariosServicio.length).toBeGreaterThan(0);
+    await expect(panel.locator('.arrival')).toHaveText(horariosServicio.map(() => ROW));
     await expect(page.locator('tab-when-comes line-selector')).toBeHidden();
 
     await panel.getByRole('button', { name: 'Cerrar' }).click();
     await expect(panel).toHaveCount(0);
     await expect(page.locator('tab-when-comes line-selector .value')).toHaveText(name);
+  });
+
+  test('a stop picked from the list of stops lists its arrivals', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await pickLine(page, name, name);
+    await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+    const first = page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').first();
+    await expect(first).toHaveText(/^Parada 11\d\d$/);
+    const code = (await first.textContent())!.trim().replace('Parada ', '');
+    await first.click();
+    await expect(page.locator('tab-when-comes .arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
   });
 
   test('a stop of a suspended line alerts that there are no arrivals', async ({ page }) => {

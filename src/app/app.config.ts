@@ -67,7 +67,11 @@ export function withMotionPreference(
     : config;
 }
 
-export const IONIC_CONFIG: IonicAngularConfig = { swipeBackEnabled: false, useSetInputAPI: true };
+/**
+ * `hardwareBackButton` also in a browser, where the device adapter turns the browser's back
+ * into the device's back press: Ionic then hands each press to an open menu or overlay first.
+ */
+export const IONIC_CONFIG: IonicAngularConfig = { swipeBackEnabled: false, useSetInputAPI: true, hardwareBackButton: true };
 
 export const appConfig: ApplicationConfig = {
   providers: [

@@ -1,4 +1,4 @@
-import { Environment, OSM_TILES } from './environment.model';
+import { CITY_CENTER, Environment, OSM_TILES } from './environment.model';
 
 /**
  * Release build. The base URL is relative so that a web deployment serving the app and the
@@ -6,6 +6,7 @@ import { Environment, OSM_TILES } from './environment.model';
  */
 export const environment: Environment = {
   apiUrl: './',
+  defaultCenter: CITY_CENTER,
   testing: false,
   tileUrl: OSM_TILES,
 };

@@ -8,8 +8,15 @@ export const currentPositionIcon = L.icon({
   popupAnchor: [0, -15],
 });
 
+/** The rider's own marker's name, for whoever reads the map aloud. */
+export const CURRENT_POSITION_NAME = 'Tu ubicación';
+
+/**
+ * The rider's own marker. A tap on it does nothing, so it is no stop in the tab order (Leaflet
+ * makes every marker one, named "Marker") and lets taps through to the markers beneath.
+ */
 export function currentPositionMarker(at: L.LatLngExpression): L.Marker {
-  return L.marker(at, { icon: currentPositionIcon });
+  return L.marker(at, { icon: currentPositionIcon, alt: CURRENT_POSITION_NAME, keyboard: false, interactive: false });
 }
 
 /** Stop markers lie beneath every other marker. */

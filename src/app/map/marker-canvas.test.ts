@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { RecordingContext } from '../testing/canvas-context';
 import { arrowIcon, busIcon, lineStopIcon, markerIcon, pointOfSaleIcon } from './icons';
 import { RecordLayer, withRecord } from './map';
-import { IMAGE_MARKER_PANE, artworkImage, imageMarker } from './marker-canvas';
+import { IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, imageMarker } from './marker-canvas';
 
 describe('image markers', () => {
   let map: L.Map;
@@ -76,6 +76,42 @@ describe('image markers', () => {
     second.dispatchEvent(new Event('load'));
     await frame();
     expect(drawing().context.images.map((image) => image.src)).toContain('assets/not-there.png');
+  });
+
+  describe('at the pixel ratio of the device', () => {
+    afterEach(() => {
+      delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+    });
+
+    // The map is 400 x 300, and the canvas reaches a tenth beyond each edge: 480 x 360.
+    it.each([
+      [1, 480, 360, 1],
+      [2, 960, 720, 2],
+      [2.625, 1260, 945, 2.625],
+      [3, 1440, 1080, 3],
+    ])('ratio %s backs the canvas with %i x %i pixels, drawing at %s', async (ratio, width, height, scale) => {
+      Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+      imageMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
+      await frame();
+      const { canvas, context } = drawing();
+      expect([canvas.width, canvas.height, canvas.style.width, canvas.style.height]).toEqual([width, height, '480px', '360px']);
+      const scaled = vi.spyOn(context, 'scale');
+      map.panBy([10, 0], { animate: false });
+      await frame();
+      expect(scaled).toHaveBeenLastCalledWith(scale, scale);
+    });
+  });
+
+  it.each([
+    ['no ratio above 1', 1, 400, 300, 1],
+    ['a ratio below 1', 0.5, 400, 300, 1],
+    ['an unknown ratio', NaN, 400, 300, 1],
+    ['a phone at 2.625', 2.625, 500, 600, 2.625],
+    ['a ratio above 3', 4, 500, 600, 3],
+    ['a canvas too large at 3', 3, 1600, 1200, Math.sqrt(MAX_CANVAS_PIXELS / (1600 * 1200))],
+  ])('draws at %s: ratio %s on %i x %i gives %s', (_, ratio, width, height, expected) => {
+    expect(canvasRatio(ratio, width, height)).toBeCloseTo(expected, 6);
+    expect(canvasRatio(ratio, width, height) ** 2 * width * height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS + 1);
   });
 
   it.each([0, 90, 275])('turns the arrow by %i degrees about its centre', async (degrees) => {

@@ -19,11 +19,38 @@ const IMAGE_MARKER_PANE_Z = 590;
 
 const canvases = new WeakMap<L.Map, L.Canvas>();
 
+/** Above this the artwork gains nothing a rider can see; 3x is the largest artwork drawn. */
+export const MAX_CANVAS_RATIO = 3;
 /**
- * Leaflet's canvas can still have a redraw due when it has already left its map (a marker
- * removed in the same moment asks for one), and would then draw on a context it has let go.
+ * The most pixels the backing store may hold (4 bytes each, so 16 MB): a tablet's map area at
+ * 3x would ask for several times that, which a cheap phone's browser can refuse or run short on.
  */
+export const MAX_CANVAS_PIXELS = 4_000_000;
+
+/**
+ * The backing store's scale for a canvas of `width` x `height` CSS pixels: the device's pixel
+ * ratio (Leaflet itself draws at 2 whenever the ratio is above 1), at most 3, and lowered for
+ * a canvas so large that its pixels would pass the memory cap. Never below 1.
+ */
+export function canvasRatio(devicePixelRatio: number, width: number, height: number): number {
+  const wanted = Number.isFinite(devicePixelRatio) && devicePixelRatio > 1 ? Math.min(devicePixelRatio, MAX_CANVAS_RATIO) : 1;
+  const area = Math.max(width * height, 1);
+  return Math.max(1, Math.min(wanted, Math.sqrt(MAX_CANVAS_PIXELS / area)));
+}
+
+interface CanvasState {
+  _map: L.Map & { _animatingZoom?: boolean };
+  _bounds?: L.Bounds;
+  _container: HTMLCanvasElement;
+  _ctx?: CanvasRenderingContext2D;
+  fire(type: string): void;
+}
+
 const MarkerCanvas = L.Canvas.extend({
+  /**
+   * Leaflet's canvas can still have a redraw due when it has already left its map (a marker
+   * removed in the same moment asks for one), and would then draw on a context it has let go.
+   */
   _redraw(this: L.Canvas & { _ctx?: unknown }) {
     if (this._ctx) (L.Canvas.prototype as unknown as { _redraw(): void })._redraw.call(this);
   },
@@ -48,6 +75,28 @@ const MarkerCanvas = L.Canvas.extend({
     due.max.x = Math.max(due.max.x, max.x + pad);
     due.max.y = Math.max(due.max.y, max.y + pad);
   },
+
+  /** Leaflet's own sizing of the canvas, at the device's pixel ratio (see `canvasRatio`). */
+  _update(this: CanvasState) {
+    if (this._map._animatingZoom && this._bounds) return;
+    (L.Renderer.prototype as unknown as { _update(): void })._update.call(this);
+    const bounds = this._bounds!;
+    const min = bounds.min!;
+    const size = bounds.getSize();
+    const ratio = canvasRatio(window.devicePixelRatio, size.x, size.y);
+    const container = this._container;
+    L.DomUtil.setPosition(container, min);
+    // Setting the size clears the canvas and its transform.
+    container.width = Math.round(ratio * size.x);
+    container.height = Math.round(ratio * size.y);
+    container.style.width = size.x + 'px';
+    container.style.height = size.y + 'px';
+    const ctx = this._ctx!;
+    ctx.scale(container.width / Math.max(size.x, 1), container.height / Math.max(size.y, 1));
+    // Drawn in layer coordinates wherever the canvas element has moved to.
+    ctx.translate(-min.x, -min.y);
+    this.fire('update');
+  },
 }) as unknown as new (options: L.RendererOptions) => L.Canvas;
 
 /** The canvas of `map`'s image markers, with its pane, made on first use. */
@@ -59,7 +108,7 @@ export function markerCanvas(map: L.Map): L.Canvas {
     // costs every redraw more than it saves.
     canvas = new MarkerCanvas({ pane: IMAGE_MARKER_PANE, padding: 0.1, tolerance: 0 });
     canvases.set(map, canvas);
-    if (environment.markerProbe) probeCanvas(canvas);
+    if (environment.markerProbe) probeCanvas(canvas, map);
   }
   return canvas;
 }

@@ -26,14 +26,33 @@ export interface DrawnMarker {
 export type MarkerProbe = (image?: string, where?: boolean) => DrawnMarker[];
 
 const probed = new Set<L.Canvas>();
+/** Maps with a move or zoom under way (an animated view change, a popup panning into view). */
+const moving = new Map<L.Map, Set<'move' | 'zoom'>>();
+
+/** Whether every probed map is at rest: what a test reads before it aims a tap at a marker. */
+export type RestProbe = () => boolean;
+
+function followMotion(map: L.Map): void {
+  if (moving.has(map)) return;
+  const under = new Set<'move' | 'zoom'>();
+  moving.set(map, under);
+  map.on('movestart', () => under.add('move'));
+  map.on('moveend', () => under.delete('move'));
+  map.on('zoomstart', () => under.add('zoom'));
+  map.on('zoomend', () => under.delete('zoom'));
+  map.on('unload', () => moving.delete(map));
+}
 
 /**
  * Builds for local use let a page list the image markers on its maps (`zelvanoMarkers()`):
  * on a canvas they are not elements a browser test or a benchmark could find.
  */
-export function probeCanvas(canvas: L.Canvas): void {
+export function probeCanvas(canvas: L.Canvas, map: L.Map): void {
   probed.add(canvas);
   canvas.on('remove', () => probed.delete(canvas));
+  followMotion(map);
+  (globalThis as { zelvanoMapsAtRest?: RestProbe }).zelvanoMapsAtRest ??= () =>
+    [...moving].every(([map, under]) => !mapAlive(map) || under.size === 0);
   (globalThis as { zelvanoMarkers?: MarkerProbe }).zelvanoMarkers ??= (image, where = true) => {
     const drawn: DrawnMarker[] = [];
     for (const renderer of probed) {

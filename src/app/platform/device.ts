@@ -12,8 +12,11 @@ export abstract class DeviceAdapter {
   abstract hideSplash(): Promise<void>;
   abstract showSplash(): Promise<void>;
   abstract lockPortrait(): Promise<void>;
-  /** Registers the one handler for the device's back button, for the app's life. */
-  abstract onBackButton(handler: () => void): void;
+  /**
+   * Hands the device's back presses to Ionic's back-button handling, which sees them as a
+   * "backbutton" event on the document and offers each press to an open menu or overlay first.
+   */
+  abstract routeBackButton(): void;
   abstract exitApp(): void;
   abstract restartApp(): void;
 }
@@ -38,9 +41,10 @@ export class NativeDevice extends DeviceAdapter {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 
-  onBackButton(handler: () => void): void {
-    // Having a listener turns off the webview's own history handling.
-    void App.addListener('backButton', () => handler());
+  routeBackButton(): void {
+    // Having a listener turns off the webview's own history handling; with one, the plugin
+    // also fires the document's "backbutton" event, which Ionic handles.
+    void App.addListener('backButton', () => {});
   }
 
   exitApp(): void {
@@ -54,16 +58,18 @@ export class NativeDevice extends DeviceAdapter {
 }
 
 const GUARD = 'zelvano-back-guard';
+const PRESS_RETRY_MS = 100;
+const PRESS_TRIES = 50;
 
 /**
  * In a browser the device's back button is the browser's own back. A guard entry is kept on
- * top of the app's history entry: each back lands on the app's entry, is handed to the
- * handler, and the guard is put back so the next back reaches us too.
+ * top of the app's history entry: each back lands on the app's entry, is handed on as the
+ * device's "backbutton" event, and the guard is put back so the next back reaches us too.
  */
 @Injectable()
 export class BrowserDevice extends DeviceAdapter {
   readonly isNative = false;
-  private handler?: () => void;
+  private routed = false;
   private exiting = false;
 
   async setStatusBarDefault(): Promise<void> {}
@@ -80,8 +86,9 @@ export class BrowserDevice extends DeviceAdapter {
     await orientation.lock('portrait');
   }
 
-  onBackButton(handler: () => void): void {
-    this.handler = handler;
+  routeBackButton(): void {
+    if (this.routed) return;
+    this.routed = true;
     if (history.state?.[GUARD] !== true) this.pushGuard();
     window.addEventListener('popstate', this.onPopState);
   }
@@ -102,8 +109,21 @@ export class BrowserDevice extends DeviceAdapter {
   private readonly onPopState = (): void => {
     if (this.exiting || history.state?.[GUARD] === true) return;
     this.pushGuard();
-    this.handler?.();
+    this.deliverPress(0);
   };
+
+  /**
+   * Ionic starts listening for the device's press a moment after the first screen shows; a
+   * press before that is handed on again until Ionic takes it, for a few seconds at most.
+   */
+  private deliverPress(tries: number): void {
+    let taken = false;
+    const take = (): void => void (taken = true);
+    document.addEventListener('ionBackButton', take);
+    document.dispatchEvent(new Event('backbutton'));
+    document.removeEventListener('ionBackButton', take);
+    if (!taken && tries < PRESS_TRIES) setTimeout(() => this.deliverPress(tries + 1), PRESS_RETRY_MS);
+  }
 
   private pushGuard(): void {
     history.pushState({ [GUARD]: true }, '');

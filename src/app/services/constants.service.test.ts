@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { createFakes, deferred, settle } from '../testing/fakes';
+import { createFakes, deferred } from '../testing/fakes';
 import { ConstantsService } from './constants.service';
 
 const BUILT_IN = environment.apiUrl;
@@ -52,21 +52,22 @@ describe('ConstantsService', () => {
     ['an empty stored URL', '', BUILT_IN],
     ['nothing stored', undefined, BUILT_IN],
   ])('in a testing build with %s, the first request still goes to the built-in URL', async (_, stored, after) => {
-    const { constants, gate, http } = setUp(true, stored);
+    const { constants, fakes, gate, http } = setUp(true, stored);
     expect(constants.testing).toBe(true);
     http.expectOne(CONFIG_URL).flush({});
     gate.resolve();
-    await settle();
+    expect(fakes.store.reads).toHaveLength(1);
+    await fakes.store.reads[0];
     expect(constants.API_URL()).toBe(after);
     constants.getConfiguracion();
     http.expectOne(after + 'rest/getConfiguracion').flush({});
   });
 
   it('in a release build never reads the stored URL', async () => {
-    const { constants, gate, http } = setUp(false, 'http://other.test/');
+    const { constants, fakes, gate, http } = setUp(false, 'http://other.test/');
     http.expectOne(CONFIG_URL).flush({});
     gate.resolve();
-    await settle();
+    expect(fakes.store.reads).toHaveLength(0);
     expect(constants.API_URL()).toBe(BUILT_IN);
   });
 

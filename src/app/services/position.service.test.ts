@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { createFakes, settle } from '../testing/fakes';
+import { createFakes } from '../testing/fakes';
 import { PositionService, haversineKm } from './position.service';
 
 const CONFIG_URL = environment.apiUrl + 'rest/getConfiguracion';
@@ -47,7 +47,7 @@ describe('PositionService', () => {
   it('on a phone with location on asks for a fix within 10 s with high accuracy', async () => {
     const { service, fakes } = setUp(true);
     const position = service.getPosition();
-    await settle();
+    await vi.waitFor(() => expect(fakes.geolocation.requests).toHaveLength(1));
     expect(fakes.geolocation.requests[0].options).toEqual({ timeout: 10000, enableHighAccuracy: true });
     fakes.geolocation.requests[0].answer.resolve({ latitude: 1, longitude: 2 });
     expect((await position).result).toBe(true);
@@ -57,8 +57,7 @@ describe('PositionService', () => {
     const { service, fakes, http } = setUp(true);
     fakes.diagnostics.enabled = false;
     const position = service.getPosition();
-    await settle();
-    http.expectOne(CONFIG_URL).flush({ error: 7, latitud: -34.5, longitud: -58.5 });
+    (await vi.waitFor(() => http.expectOne(CONFIG_URL))).flush({ error: 7, latitud: -34.5, longitud: -58.5 });
     expect(await position).toEqual({ latitud: -34.5, longitud: -58.5, result: false });
     expect(fakes.geolocation.requests).toHaveLength(0);
   });
@@ -86,8 +85,7 @@ describe('PositionService', () => {
     const { service, fakes, http } = setUp(true);
     fakes.diagnostics.enabled = false;
     const position = service.getPosition();
-    await settle();
-    http.expectOne(CONFIG_URL).flush('<html>', { status: 200, statusText: 'OK' });
+    (await vi.waitFor(() => http.expectOne(CONFIG_URL))).flush('<html>', { status: 200, statusText: 'OK' });
     await expect(position).rejects.toMatchObject({ kind: 'not-json' });
   });
 
@@ -95,8 +93,7 @@ describe('PositionService', () => {
     const { service, fakes } = setUp(true);
     fakes.diagnostics.enabled = false;
     const position = service.getPosition();
-    await settle();
-    TestBed.inject(HttpTestingController).expectOne(CONFIG_URL).flush({ latitud: 0, longitud: 0 });
+    (await vi.waitFor(() => TestBed.inject(HttpTestingController).expectOne(CONFIG_URL))).flush({ latitud: 0, longitud: 0 });
     await position;
     service.setCoords(60, 0);
     expect(service.getCoords()).toEqual({ latitud: 60, longitud: 0, result: false });

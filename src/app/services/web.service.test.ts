@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FakeNotices, createFakes, settle } from '../testing/fakes';
+import { FakeNotices, createFakes } from '../testing/fakes';
 import { Notices } from '../ui/notices';
 import { ReplyTable, messageFor } from '../web/reply-table';
 import { FailureNotice, TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
@@ -81,10 +81,10 @@ describe('WebService.call', () => {
     const done = await outcome;
     let answer: string | undefined;
     void done.answered.then((choice) => (answer = choice));
-    await settle();
+    await vi.waitFor(() => expect(notices.alerts).toHaveLength(1));
     expect(answer).toBeUndefined();
     await notices.alerts[0].choose('OK');
-    expect(answer).toBe('OK');
+    await vi.waitFor(() => expect(answer).toBe('OK'));
   });
 
   const failures: Array<[string, FailureNotice | undefined, Array<{ message: string; duration: number }>, Array<[string, string]>]> = [
@@ -99,7 +99,7 @@ describe('WebService.call', () => {
     http.expectOne(environment.apiUrl + 'rest/getPuntosVenta/').flush('nope', { status: 502, statusText: 'Bad' });
     const done = await outcome;
     expect(done).toMatchObject({ ok: false, failure: { kind: 'status', status: 502 } });
-    await settle();
+    await vi.waitFor(() => expect(notices.loadings).toEqual([{ message: 'Buscando...', dismissed: true }]));
     expect(notices.loadings).toEqual([{ message: 'Buscando...', dismissed: true }]);
     expect(notices.toasts).toEqual(toasts);
     expect(notices.shown()).toEqual(alerts);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { AlertChoice, Notices } from '../ui/notices';
 import { ReplyTable, ResolvedMessage, messageFor } from '../web/reply-table';
@@ -51,6 +51,7 @@ export class WebService {
   private readonly constants = inject(ConstantsService);
   private readonly transport = inject(Transport);
   private readonly notices = inject(Notices);
+  private readonly pendingTasks = inject(PendingTasks);
 
   url(operation: Operation, segments: readonly Segment[] = []): string {
     return serviceUrl(this.constants.API_URL(), operation, segments);
@@ -75,6 +76,18 @@ export class WebService {
    * segment is refused before any request, as a transport failure.
    */
   async call<T extends ServiceReply = ServiceReply>(request: CallRequest): Promise<CallOutcome<T>> {
+    // The app is not stable while a call is under way: a test's `whenStable()` (and anything
+    // else that waits for stability) waits for the reply, the overlay's dismissal and the
+    // notice, and for the change detection the caller's handling of the outcome asks for.
+    const done = this.pendingTasks.add();
+    try {
+      return await this.run<T>(request);
+    } finally {
+      done();
+    }
+  }
+
+  private async run<T extends ServiceReply>(request: CallRequest): Promise<CallOutcome<T>> {
     const segments = request.segments ?? [];
     if (segments.some(unsendableSegment)) {
       return { ok: false, failure: new TransportFailure('unsendable'), answered: this.showFailure(request.onFailure) };

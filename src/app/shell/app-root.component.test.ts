@@ -1,13 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ApplicationRef, Component, NgZone, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, Platform, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { HomePage } from '../screens/home/home.page';
 import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
-import { FakeNavigation, Fakes, createFakes, settle } from '../testing/fakes';
+import { FakeNavigation, Fakes, MENU_BACK_PRIORITY, OVERLAY_BACK_PRIORITY, createFakes } from '../testing/fakes';
 import { Navigation } from '../ui/navigation';
 import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION, loadHomePage } from './app-root.component';
 import { NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST, DISCONNECTED_ALERT } from './network-notices';
@@ -44,7 +45,11 @@ async function mountShell(options: ShellOptions = {}): Promise<Shell> {
       provideIonicAngular(),
       ...providers,
       { provide: Navigation, useValue: nav },
-      { provide: Platform, useValue: { ready: () => platformReady } },
+      {
+        // Ionic's own, with the platform's readiness in the test's hands.
+        provide: Platform,
+        useFactory: () => Object.assign(new Platform(inject(DOCUMENT), inject(NgZone)), { ready: () => platformReady }),
+      },
       { provide: MenuController, useValue: { close: async () => true } },
     ],
   });
@@ -61,7 +66,8 @@ async function mountShell(options: ShellOptions = {}): Promise<Shell> {
   // The home screen's chunk is fetched as the shell starts; on a device it is in long before
   // the start-up sequence ends, so the tests start with it loaded.
   await loadHomePage();
-  await settle();
+  // The shell's own wait for the chunk ends before this one.
+  await fixture.componentInstance['homePage'];
   const element = fixture.nativeElement as HTMLElement;
   return {
     root: fixture.componentInstance,
@@ -116,8 +122,7 @@ describe('AppRootComponent', () => {
       expect(shell.menuTexts()[1]).toEqual(['Vincular Tarjeta', 'Cambiar Contraseña', 'Cerrar Sesión']);
       const signOut = [...shell.element.querySelectorAll('button')].find((b) => b.textContent!.includes('Cerrar Sesión'))!;
       signOut.click();
-      await settle();
-      expect(users.getUserLogin()).toBeUndefined();
+      await vi.waitFor(() => expect(users.getUserLogin()).toBeUndefined());
       expect(shell.fakes.cookies.cleared).toEqual([environment.apiUrl]);
       expect(shell.fakes.notices.shown()).toEqual([]);
       expect(shell.nav.stack).toEqual([HomePage, OtherScreen]);
@@ -140,8 +145,7 @@ describe('AppRootComponent', () => {
       const shell = await mountShell();
       expect(shell.fakes.device.calls).toEqual(['portrait']);
       shell.ready();
-      await settle();
-      expect(shell.fakes.device.calls).toEqual(['portrait', 'statusBar', 'hideSplash']);
+      await vi.waitFor(() => expect(shell.fakes.device.calls).toEqual(['portrait', 'statusBar', 'hideSplash']));
     });
 
     it('logs a refused portrait lock and goes on', async () => {
@@ -149,23 +153,20 @@ describe('AppRootComponent', () => {
       const shell = await mountShell({
         arrange: (fakes) => (fakes.device.lockRefusal = new Error('refused')),
       });
-      await settle();
-      expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'refused' }));
+      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'refused' })));
       shell.ready();
-      shell.fakes.geolocation.requests.length || (await settle());
+      await vi.waitFor(() => expect(shell.fakes.geolocation.requests).toHaveLength(1));
       shell.fakes.geolocation.requests[0].answer.resolve({ latitude: 1, longitude: 1 });
-      await settle();
-      expect(shell.root.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(shell.root.rootPage()).toBe(HomePage));
     });
 
     it('with GPS on: the root waits for the first position, then is the home screen', async () => {
       const shell = await mountShell();
       shell.ready();
-      await settle();
+      await vi.waitFor(() => expect(shell.fakes.geolocation.requests).toHaveLength(1));
       expect(shell.root.rootPage()).toBeUndefined();
       shell.fakes.geolocation.requests[0].answer.reject(new Error('timeout'));
-      await settle();
-      expect(shell.root.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(shell.root.rootPage()).toBe(HomePage));
     });
 
     it.each([
@@ -176,14 +177,13 @@ describe('AppRootComponent', () => {
       shell.fakes.diagnostics.enabled = false;
       const position = vi.spyOn(TestBed.inject(PositionService), 'getPosition').mockResolvedValue({ latitud: 0, longitud: 0, result: false });
       shell.ready();
-      await settle();
-      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', GPS_QUESTION]]);
+      await vi.waitFor(() => expect(shell.fakes.notices.shown()).toEqual([['Zelvano', GPS_QUESTION]]));
       expect(shell.fakes.notices.alerts[0].buttons).toEqual(['Cancelar', 'Ok']);
       expect(shell.root.rootPage()).toBeUndefined();
       await shell.fakes.notices.alerts[0].choose(button);
-      expect(shell.root.rootPage()).toBe(HomePage);
+      await vi.waitFor(() => expect(position).toHaveBeenCalledTimes(asked));
+      await vi.waitFor(() => expect(shell.root.rootPage()).toBe(HomePage));
       expect(shell.fakes.diagnostics.settingsOpened).toBe(settings);
-      expect(position).toHaveBeenCalledTimes(asked);
     });
 
     it('when the GPS question fails, logs "desde catch" and asks for the position', async () => {
@@ -191,7 +191,7 @@ describe('AppRootComponent', () => {
       shell.fakes.diagnostics.enabled = new Error('no diagnostics');
       const position = vi.spyOn(TestBed.inject(PositionService), 'getPosition').mockResolvedValue({ latitud: 0, longitud: 0, result: true });
       shell.ready();
-      await settle();
+      await vi.waitFor(() => expect(shell.root.rootPage()).toBe(HomePage));
       expect(console.log).toHaveBeenCalledWith('desde catch', expect.any(Error));
       expect(position).toHaveBeenCalledTimes(1);
       expect(shell.root.rootPage()).toBe(HomePage);
@@ -207,12 +207,18 @@ describe('AppRootComponent', () => {
   });
 
   describe('back button', () => {
+    afterEach(() => document.querySelectorAll('ion-alert, ion-modal').forEach((overlay) => overlay.remove()));
+
+    it('reaches the shell through Ionic once the device routes it', async () => {
+      const shell = await mountShell();
+      expect(shell.fakes.device.backRouted).toBe(true);
+    });
+
     it('pops a pushed screen', async () => {
       const shell = await mountShell();
       shell.nav.stack.push(HomePage, OtherScreen);
       shell.fakes.device.pressBack();
-      await settle();
-      expect(shell.nav.stack).toEqual([HomePage]);
+      await vi.waitFor(() => expect(shell.nav.stack).toEqual([HomePage]));
       expect(shell.fakes.notices.alerts).toHaveLength(0);
     });
 
@@ -220,27 +226,73 @@ describe('AppRootComponent', () => {
       const shell = await mountShell();
       shell.nav.stack.push(HomePage);
       shell.fakes.device.pressBack();
-      await settle();
-      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]);
-      shell.fakes.device.pressBack();
-      await settle();
-      expect(shell.fakes.notices.alerts).toHaveLength(1);
-      await shell.fakes.notices.alerts[0].choose('Cancelar');
-      expect(shell.root.exitBack).toBe(true);
-      shell.fakes.device.pressBack();
-      await settle();
-      expect(shell.fakes.notices.alerts).toHaveLength(2);
-      await shell.fakes.notices.alerts[1].choose('Ok');
-      expect(shell.fakes.device.exited).toBe(1);
+      await vi.waitFor(() => expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]));
       expect(shell.root.exitBack).toBe(false);
+      shell.fakes.device.pressBack();
+      await shell.root['backPress'];
+      await shell.fakes.notices.alerts[0].choose('Cancelar');
+      await vi.waitFor(() => expect(shell.root.exitBack).toBe(true));
+      expect(shell.fakes.notices.alerts).toHaveLength(1);
+      shell.fakes.device.pressBack();
+      await vi.waitFor(() => expect(shell.fakes.notices.alerts).toHaveLength(2));
+      await shell.fakes.notices.alerts[1].choose('Ok');
+      await vi.waitFor(() => expect(shell.fakes.device.exited).toBe(1));
+      expect(shell.root.exitBack).toBe(false);
+    });
+
+    it('asks once for two quick presses', async () => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage);
+      shell.fakes.device.pressBack();
+      shell.fakes.device.pressBack();
+      await shell.root['backPress'];
+      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]);
     });
 
     it('asks on a second home screen pushed above the root too', async () => {
       const shell = await mountShell();
       shell.nav.stack.push(HomePage, OtherScreen, HomePage);
       shell.fakes.device.pressBack();
-      await settle();
-      expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]);
+      await vi.waitFor(() => expect(shell.fakes.notices.shown()).toEqual([['Zelvano', EXIT_QUESTION]]));
+    });
+
+    it.each([
+      ['an open menu', MENU_BACK_PRIORITY],
+      ['an overlay a tap outside closes', OVERLAY_BACK_PRIORITY],
+    ])('leaves the press to %s, which Ionic offers it first', async (_, priority) => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage, OtherScreen);
+      const closed = vi.fn();
+      const taker = (event: Event) => (event as CustomEvent).detail.register(priority, closed);
+      document.addEventListener('ionBackButton', taker);
+      try {
+        shell.fakes.device.pressBack();
+        await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1));
+        await TestBed.inject(ApplicationRef).whenStable();
+        expect(shell.nav.stack).toEqual([HomePage, OtherScreen]);
+      } finally {
+        document.removeEventListener('ionBackButton', taker);
+      }
+      // With it gone, the next press is the shell's again.
+      shell.fakes.device.pressBack();
+      await vi.waitFor(() => expect(shell.nav.stack).toEqual([HomePage]));
+    });
+
+    it.each([
+      ['an alert', 'ion-alert'],
+      ['an open modal', 'ion-modal'],
+    ])('does nothing under %s that a tap outside does not close', async (_, tag) => {
+      const shell = await mountShell();
+      shell.nav.stack.push(HomePage, OtherScreen, OtherScreen);
+      const overlay = document.body.appendChild(document.createElement(tag));
+      shell.fakes.device.pressBack();
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(shell.nav.stack).toHaveLength(3);
+      // Once it is hidden (dismissed, on its way out), presses go back to the screens.
+      overlay.classList.add('overlay-hidden');
+      shell.fakes.device.pressBack();
+      await vi.waitFor(() => expect(shell.nav.stack).toHaveLength(2));
+      expect(shell.fakes.notices.alerts).toHaveLength(0);
     });
   });
 

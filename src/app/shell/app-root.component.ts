@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -33,6 +34,7 @@ import { ConstantsService } from '../services/constants.service';
 import type { HomePage } from '../screens/home/home.page';
 import { NavStack, Navigation } from '../ui/navigation';
 import { Notices } from '../ui/notices';
+import { overlayOpen } from '../ui/overlays-open';
 import {
   MAIN_ENTRIES,
   MenuEntry,
@@ -64,6 +66,12 @@ export const GPS_QUESTION =
 export const EXIT_QUESTION = '¿Desea salir de la aplicación?';
 
 /**
+ * The shell's priority for the hardware back button: below Ionic's open menu (99) and open
+ * overlay (100), which take the press first and close themselves.
+ */
+export const NAVIGATION_BACK_PRIORITY = 10;
+
+/**
  * The root shell: side menu, navigation root, start-up sequence, back button and network
  * notices. It lives as long as the app.
  */
@@ -86,6 +94,7 @@ export class AppRootComponent {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly cookies = inject(ServiceCookies);
+  private readonly document = inject(DOCUMENT);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   exitBack = true;
@@ -103,6 +112,8 @@ export class AppRootComponent {
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
   private readonly homePage = loadHomePage();
+  /** The press being handled, until its screen is popped or its question is up. */
+  private backPress?: Promise<void>;
   /** The home screen's class once its chunk is in. */
   private home?: typeof HomePage;
 
@@ -116,7 +127,10 @@ export class AppRootComponent {
     this.pagesBackup = SIGNED_OUT_ENTRIES;
     this.pages3 = this.constants.testing ? TESTING_ENTRIES : [];
     this.pagesBackup2 = SIGNED_IN_ENTRIES;
-    this.device.onBackButton(() => void this.onBackButton());
+    // Ionic runs one handler per press, the highest priority first; returning at once keeps
+    // the next press from being dropped while the exit question waits for its answer.
+    this.platform.backButton.subscribeWithPriority(NAVIGATION_BACK_PRIORITY, () => this.onBackButton());
+    this.device.routeBackButton();
     setTimeout(() => this.showStartupNotice(), NETWORK_NOTICE_DELAY_MS);
     this.network.onDisconnect(() => this.onDisconnect());
     this.network.onConnect(() => this.onConnect());
@@ -207,7 +221,20 @@ export class AppRootComponent {
     }
   }
 
-  private async onBackButton(): Promise<void> {
+  /**
+   * One press at a time: a press that comes while the one before is still finding the active
+   * screen is dropped, so two quick presses on the home screen ask once.
+   */
+  private onBackButton(): void {
+    if (this.backPress) return;
+    this.backPress = this.handleBack().finally(() => (this.backPress = undefined));
+  }
+
+  /** Ends once the screen is popped or the exit question is up; the answer is taken apart. */
+  private async handleBack(): Promise<void> {
+    // An alert, loading overlay or picker that a tap outside does not close takes no part in
+    // Ionic's handling: the press is its, and does nothing under it.
+    if (overlayOpen(this.document)) return;
     const active = await this.navigation.activeComponent();
     if (active !== (await this.homePage)) {
       await this.navigation.pop();
@@ -215,18 +242,17 @@ export class AppRootComponent {
     }
     if (!this.exitBack) return;
     this.exitBack = false;
-    const choice = await this.notices.alert({
-      title: PRODUCT_TITLE,
-      message: EXIT_QUESTION,
-      buttons: ['Cancelar', 'Ok'],
-    });
-    if (choice === 'Ok') {
-      this.exitBack = false;
-      this.device.exitApp();
-    } else {
-      // "Cancelar" (or anything else that closed the question) re-arms the back button.
-      this.exitBack = true;
-    }
+    void this.notices
+      .alert({ title: PRODUCT_TITLE, message: EXIT_QUESTION, buttons: ['Cancelar', 'Ok'] })
+      .then((choice) => {
+        if (choice === 'Ok') {
+          this.exitBack = false;
+          this.device.exitApp();
+        } else {
+          // "Cancelar" (or anything else that closed the question) re-arms the back button.
+          this.exitBack = true;
+        }
+      });
   }
 
   private showStartupNotice(): void {

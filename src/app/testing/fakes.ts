@@ -25,9 +25,29 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise callback run. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+/** Ionic's priorities for an open overlay and an open menu. */
+export const OVERLAY_BACK_PRIORITY = 100;
+export const MENU_BACK_PRIORITY = 99;
+
+/**
+ * One press of the hardware back button as Ionic dispatches it: an "ionBackButton" event on
+ * the document collects handlers with their priorities, and only the highest runs (the later
+ * of equals), unless it asks for the next.
+ */
+export function pressHardwareBack(doc: Document): void {
+  const handlers: Array<{ priority: number; handler: (next: () => void) => unknown }> = [];
+  doc.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler }) },
+    }),
+  );
+  const next = (): void => {
+    if (handlers.length === 0) return;
+    const top = handlers.reduce((best, entry) => (entry.priority >= best.priority ? entry : best));
+    handlers.splice(handlers.indexOf(top), 1);
+    void top.handler(next);
+  };
+  next();
 }
 
 /** Resolves after the next frame and the task that follows it (see `afterNextPaint`). */
@@ -123,7 +143,16 @@ export class FakeKeyValueStore extends KeyValueStore {
   /** When set, reads wait for it before answering. */
   gate?: Promise<void>;
 
-  async get<T>(key: string): Promise<T | null> {
+  /** Every read so far, as the promise its caller got: awaiting one lets the caller's handling run first. */
+  readonly reads: Array<Promise<unknown>> = [];
+
+  get<T>(key: string): Promise<T | null> {
+    const read = this.read<T>(key);
+    this.reads.push(read.catch(() => undefined));
+    return read;
+  }
+
+  private async read<T>(key: string): Promise<T | null> {
     await this.gate;
     if (this.failReads) throw new Error('store unavailable');
     return (this.values.get(key) as T | undefined) ?? null;
@@ -137,7 +166,7 @@ export class FakeKeyValueStore extends KeyValueStore {
 @Injectable()
 export class FakeDevice extends DeviceAdapter {
   isNative = true;
-  backHandler?: () => void;
+  backRouted = false;
   exited = 0;
   restarted = 0;
   splashShown = 0;
@@ -161,8 +190,8 @@ export class FakeDevice extends DeviceAdapter {
     this.calls.push('portrait');
   }
 
-  onBackButton(handler: () => void): void {
-    this.backHandler = handler;
+  routeBackButton(): void {
+    this.backRouted = true;
   }
 
   exitApp(): void {
@@ -173,8 +202,9 @@ export class FakeDevice extends DeviceAdapter {
     this.restarted++;
   }
 
+  /** A press of the device's back button, handled the way Ionic hands it out. */
   pressBack(): void {
-    this.backHandler?.();
+    pressHardwareBack(document);
   }
 }
 
@@ -191,7 +221,7 @@ export class FakeServiceCookies extends ServiceCookies {
 
 export interface ShownAlert extends AlertRequest {
   readonly answer: Deferred<AlertChoice>;
-  /** Closes the alert with one of its buttons. */
+  /** Closes the alert with one of its buttons; what the screen then does is for the test to wait for. */
   choose(button: string): Promise<void>;
 }
 
@@ -209,7 +239,7 @@ export class FakeNotices extends Notices {
       answer,
       choose: async (button: string) => {
         answer.resolve(button);
-        await settle();
+        await answer.promise;
       },
     });
     return answer.promise;

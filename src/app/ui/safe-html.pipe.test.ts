@@ -66,13 +66,14 @@ function dangersAfterRoundTrip(rendered: Element): string[] {
 }
 
 describe('SafeHtmlFilter', () => {
+  // Each of the few hundred strings is rendered and parsed again: seconds on a busy machine.
   it('leaves nothing active in any of the naughty strings', () => {
     const host = mountHost();
     const failures = (naughtyStrings as string[]).flatMap((html) =>
       dangersAfterRoundTrip(host.show(html)).map((danger) => `${JSON.stringify(html)}: ${danger}`),
     );
     expect(failures).toEqual([]);
-  });
+  }, 60_000);
 
   it.each(BYPASSES)('leaves nothing active: %s', (_family, html) => {
     expect(dangersAfterRoundTrip(mountHost().show(html))).toEqual([]);

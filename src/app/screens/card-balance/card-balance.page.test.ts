@@ -65,10 +65,12 @@ describe('CardBalancePage', () => {
     else env['TZ'] = originalZone;
   });
 
+  /** Opens the screen and draws it; a movements request it sends stays unanswered. */
   async function open(data: object = REPLY): Promise<void> {
     fixture = TestBed.createComponent(CardBalancePage);
     fixture.componentRef.setInput('data', data);
-    await fixture.whenStable();
+    fixture.detectChanges();
+    if (!user.getUserLogin()) await fixture.whenStable();
   }
 
   const el = () => fixture.nativeElement as HTMLElement;

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, typeInto } from '../../testing/fields';
-import { FakeNavigation, FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
 import { Navigation } from '../../ui/navigation';
 import { messageFor } from '../../web/reply-table';
 import {
@@ -85,8 +85,7 @@ describe('ChangePasswordPage', () => {
 
   async function send(): Promise<TestRequest> {
     submit().click();
-    await settle();
-    return http.expectOne((request) => request.url.startsWith(BASE + 'cambiarContrasena/'));
+    return vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'cambiarContrasena/')));
   }
 
   it.each([
@@ -114,7 +113,7 @@ describe('ChangePasswordPage', () => {
   ])('with %j shows %j in that order and sends nothing', async ([old, fresh, repeat], messages) => {
     await type(old, fresh, repeat);
     submit().click();
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual(messages.map((message) => [TITLE, message]));
     http.expectNone(() => true);
   });
@@ -124,7 +123,7 @@ describe('ChangePasswordPage', () => {
     const request = await send();
     expect(request.request.url).toMatch(/cambiarContrasena\/vieja%2F1%23\/Nueva%25%C3%B1%202\?\d{1,3}$/);
     request.flush({ error: 1 });
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual([[TITLE, 'Contraseña actual inválida']]);
     expect(page.data).toEqual({ old_password: 'vieja/1#', new_password: 'Nueva%ñ 2', new_repeat_password: 'Nueva%ñ 2' });
   });
@@ -132,7 +131,7 @@ describe('ChangePasswordPage', () => {
   it('refuses a password that cannot travel as one segment before any request', async () => {
     await type('vieja1', '..', '..');
     submit().click();
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual([[TITLE, 'Valor no admitido: no puede ser "." ni ".." ni tener caracteres inválidos']]);
     http.expectNone(() => true);
   });
@@ -140,7 +139,7 @@ describe('ChangePasswordPage', () => {
   it('on 0 empties the fields and leaves only the home screen, the rider still signed in', async () => {
     await type('vieja1', 'Nueva123', 'Nueva123');
     (await send()).flush({ error: 0 });
-    await settle();
+    await fixture.whenStable();
     expect(nav.stack).toEqual([Home]);
     expect(notices.shown()).toEqual([['Operación Exitosa!', 'Contraseña Restablecida!']]);
     expect(page.data).toEqual({ old_password: '', new_password: '', new_repeat_password: '' });
@@ -150,7 +149,7 @@ describe('ChangePasswordPage', () => {
   it('on 99 tells the session has expired and leaves the rider signed in', async () => {
     await type('vieja1', 'Nueva123', 'Nueva123');
     (await send()).flush({ error: 99 });
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual([[TITLE, 'Sesión Caducada']]);
     expect(users.getUserLogin()).toBe('rider@mail.com');
     expect(nav.stack).toEqual([Home, ChangePasswordPage]);
@@ -159,7 +158,7 @@ describe('ChangePasswordPage', () => {
   it('shows the shared toast when the request fails', async () => {
     await type('vieja1', 'Nueva123', 'Nueva123');
     (await send()).error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.alerts).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { ConstantsService, STORED_URL_KEY } from '../../services/constants.service';
-import { Fakes, createFakes, settle } from '../../testing/fakes';
+import { Fakes, createFakes } from '../../testing/fakes';
 import { EnvironmentPage, NOT_STORED, RESTART_QUESTION } from './environment.page';
 
 const BUILT_IN = environment.apiUrl;
@@ -31,8 +31,9 @@ async function openEnvironment({ testing, stored, arrange }: Options) {
   http.expectOne(BUILT_IN + 'rest/getConfiguracion').flush({ error: 0, menu: [] });
   const fixture = TestBed.createComponent(EnvironmentPage);
   fixture.detectChanges();
-  await settle();
-  fixture.detectChanges();
+  // The stored URL is read as the screen opens, unless the test holds the store back.
+  if (!fakes.store.gate) await Promise.all(fakes.store.reads);
+  await fixture.whenStable();
   const element = fixture.nativeElement as HTMLElement;
   const field = () => element.querySelector('ion-input') as HTMLElement & { value: string };
   return {
@@ -49,7 +50,7 @@ async function openEnvironment({ testing, stored, arrange }: Options) {
         fixture.detectChanges();
       }
       (element.querySelector('ion-button') as HTMLElement).click();
-      await settle();
+      await fixture.whenStable();
     },
   };
 }
@@ -107,9 +108,9 @@ describe('EnvironmentPage', () => {
     expect(screen.fakes.device.restarted).toBe(0);
 
     write();
-    await settle();
+    await vi.waitFor(() => expect(screen.fakes.device.restarted).toBe(1));
     expect(screen.fakes.store.values.get(STORED_URL_KEY)).toBe(typed);
-    expect([screen.fakes.device.splashShown, screen.fakes.device.restarted]).toEqual([1, 1]);
+    expect(screen.fakes.device.splashShown).toBe(1);
     screen.constants.getConfiguracion();
     screen.http.expectOne(typed + 'rest/getConfiguracion').flush({ error: 0 });
   });
@@ -137,7 +138,7 @@ describe('EnvironmentPage', () => {
     });
     screen.field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'http://otro/' } }));
     answer();
-    await settle();
+    await Promise.all(screen.fakes.store.reads);
     expect(screen.page.environment()).toBe('http://otro/');
   });
 });

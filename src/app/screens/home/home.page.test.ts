@@ -3,14 +3,15 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
+import type { MockInstance } from 'vitest';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
-import { Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
+import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
-import { HomePage, LOCATING_TOAST } from './home.page';
+import { HomePage, LOCATING_TOAST, openingCentre } from './home.page';
 
 interface Home {
   fixture: ComponentFixture<HomePage>;
@@ -21,7 +22,10 @@ interface Home {
   tap: (label: string) => void;
 }
 
-async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
+/** The configuration's reply at start-up, or 'failed' for a request that gets no answer. */
+type StartConfig = object | 'failed';
+
+async function mountHome(arrange?: (fakes: Fakes) => void, config: StartConfig = { latitud: -34.6, longitud: -58.9 }): Promise<Home> {
   const { fakes, providers } = createFakes();
   fakes.device.isNative = true;
   arrange?.(fakes);
@@ -33,10 +37,14 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
   await TestBed.compileComponents();
   const http = TestBed.inject(HttpTestingController);
   TestBed.inject(ConstantsService);
-  http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });
+  const configuration = http.expectOne(environment.apiUrl + 'rest/getConfiguracion');
+  if (config === 'failed') configuration.error(new ProgressEvent('error'));
+  else configuration.flush(config);
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
-  await settle();
+  // The map's first position request is out: a fix asked of the device (with location off,
+  // the configuration, which each test answers itself).
+  await vi.waitFor(() => expect(fakes.diagnostics.enabled === false || fakes.geolocation.requests.length > 0).toBe(true));
   const element = fixture.nativeElement as HTMLElement;
   const segmentButtons = () => [...element.querySelectorAll('ion-segment-button')] as HTMLElement[];
   return {
@@ -63,8 +71,28 @@ async function mountHome(arrange?: (fakes: Fakes) => void): Promise<Home> {
   };
 }
 
+describe('openingCentre', () => {
+  const fix = { latitud: -34.7, longitud: -58.8, result: true };
+  it.each([
+    ['a stored position', fix, -34.6, -58.9, [-34.7, -58.8]],
+    ['the configuration centre without one', undefined, -34.6, -58.9, [-34.6, -58.9]],
+    ['the built-in centre with neither', undefined, undefined, undefined, [-34.2147, -60.2812]],
+    ['the built-in centre for a configuration without numbers', undefined, 'x' as unknown as number, NaN, [-34.2147, -60.2812]],
+    ['the configuration centre for a stored position without numbers', { ...fix, latitud: undefined as unknown as number }, -34.6, -58.9, [-34.6, -58.9]],
+  ])('takes %s', (_, stored, lat, long, centre) => {
+    expect(openingCentre(stored, lat, long)).toEqual(centre);
+  });
+});
+
 describe('HomePage', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  /** The position service's answers, the first being the one the map's first build asked for. */
+  let mapPosition: MockInstance<PositionService['getPosition']>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    mapPosition = vi.spyOn(PositionService.prototype, 'getPosition');
+  });
+  afterEach(() => vi.restoreAllMocks());
 
   it('opens on "Tarjeta" with the map built behind the hidden area', async () => {
     const home = await mountHome();
@@ -126,7 +154,7 @@ describe('HomePage', () => {
     expect(home.page.map()).not.toBe(second);
     expect(home.page.tabSelected()).toBe('pventa');
     await home.tap('Tarjeta');
-    expect(home.page.map()).toBeDefined();
+    expect(home.page.map()).toBeInstanceOf(L.Map);
     expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 
@@ -180,8 +208,7 @@ describe('HomePage', () => {
     const home = await mountHome((fakes) => (fakes.diagnostics.enabled = true));
     const fix = home.fakes.geolocation.requests.at(-1)!;
     fix.answer.resolve({ latitude: -34.7, longitude: -58.8 });
-    await settle();
-    expect(home.page.center).toEqual([-34.7, -58.8]);
+    await vi.waitFor(() => expect(home.page.center).toEqual([-34.7, -58.8]));
     expectHomeCentre(home.page.map()!, -34.7, -58.8);
     expect(markersWithIcon(home.page.map()!, 'assets/ic_ubicacion_actual.png')).toEqual([L.latLng(-34.7, -58.8)]);
   });
@@ -200,23 +227,45 @@ describe('HomePage', () => {
 
   it('locate-me with location off: toast, alert "Ubicación", centred on the configuration centre', async () => {
     const home = await mountHome((fakes) => (fakes.diagnostics.enabled = false));
-    home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.6, longitud: -58.9 });
-    await settle();
+    (await vi.waitFor(() => home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion'))).flush({ latitud: -34.55, longitud: -58.95 });
+    await vi.waitFor(() => expect(home.page.center).toEqual([-34.55, -58.95]));
     home.page.map()!.setView([0, 0], 3);
     const done = home.page.setUbicacionActual();
     expect(home.fakes.notices.toasts).toEqual([{ message: LOCATING_TOAST, duration: 2000 }]);
-    await settle();
-    home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({ latitud: -34.5, longitud: -58.5 });
+    (await vi.waitFor(() => home.http.expectOne(environment.apiUrl + 'rest/getConfiguracion'))).flush({ latitud: -34.5, longitud: -58.5 });
     await done;
     expect(home.fakes.notices.shown()).toEqual([['Ubicación', 'Para centrar el mapa debe activar su ubicación.']]);
     expectHomeCentre(home.page.map()!, -34.5, -58.5);
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
+  it('with no configuration and no position opens on the built-in centre, and every rebuild leaves one map', async () => {
+    const home = await mountHome((fakes) => (fakes.geolocation.autoFix = new Error('denied')), 'failed');
+    expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
+    for (const label of ['P. de venta', 'P. de venta', 'Cuando Viene', 'Lineas', 'Tarjeta']) await home.tap(label);
+    const element = home.fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('.home-map')).toHaveLength(1);
+    expect(element.querySelectorAll('.leaflet-container')).toHaveLength(1);
+    expectHomeCentre(home.page.map()!, -34.2147, -60.2812);
+  });
+
+  it("locate-me is a button with a Spanish name; the rider's marker is named and out of the tab order", async () => {
+    const home = await mountHome();
+    const element = home.fixture.nativeElement as HTMLElement;
+    const locate = element.querySelector<HTMLButtonElement>('button.locate-me')!;
+    expect(locate.getAttribute('aria-label')).toBe('Centrar el mapa en mi ubicación');
+    expect(locate.querySelector('img')!.getAttribute('alt')).toBe('');
+    const rider = element.querySelector<HTMLImageElement>('img[src$="ic_ubicacion_actual.png"]')!;
+    expect([rider.alt, rider.getAttribute('tabindex'), rider.getAttribute('role')]).toEqual(['Tu ubicación', null, null]);
+    locate.click();
+    expect(home.fakes.notices.toasts).toEqual([{ message: LOCATING_TOAST, duration: 2000 }]);
+  });
+
   it('locate-me leaves the map where it is when the position is refused', async () => {
     const home = await mountHome();
     home.fakes.geolocation.requests.forEach((r) => r.answer.reject(new Error('denied')));
-    await settle();
+    // The home screen's handler of this result was registered first, so it has run after this.
+    await mapPosition.mock.results[0].value.catch(() => {});
     home.page.map()!.setView([1, 1], 12);
     home.fakes.geolocation.autoFix = new Error('denied');
     await home.page.setUbicacionActual();
@@ -231,16 +280,16 @@ describe('HomePage', () => {
     expect(home.page.tabSelected()).toBe('tarjeta');
     expect(home.fakes.geolocation.watches.size).toBe(1);
     home.fixture.destroy();
-    await settle();
-    expect(home.fakes.geolocation.watches.size).toBe(0);
+    await vi.waitFor(() => expect(home.fakes.geolocation.watches.size).toBe(0));
   });
 
   it('a position result after removal changes nothing', async () => {
     const home = await mountHome();
     home.fixture.destroy();
     home.fakes.geolocation.requests.forEach((r) => r.answer.resolve({ latitude: 9, longitude: 9 }));
-    await settle();
+    await mapPosition.mock.results[0].value;
     expect(home.page.map()).toBeUndefined();
+    expect(home.page.center).not.toEqual([9, 9]);
   });
 });
 

@@ -22,6 +22,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import * as L from 'leaflet';
+import { environment } from '../../../environments/environment';
 import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
 import { ConstantsService } from '../../services/constants.service';
@@ -58,6 +59,27 @@ export const SEGMENTS: readonly SegmentDef[] = [
 ];
 
 export const LOCATING_TOAST = 'Obteniendo ubicación...';
+/** The locate-me control's accessible name. */
+export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
+
+function validPoint(point: readonly unknown[]): point is LatLngPair {
+  return point.every((value) => typeof value === 'number' && Number.isFinite(value));
+}
+
+/**
+ * The first centre: the stored position, else the configuration's centre, else (offline at
+ * start, or the configuration request failed, and no fix) the build's default centre.
+ */
+export function openingCentre(
+  stored: Position | undefined,
+  configLat: number | undefined,
+  configLong: number | undefined,
+): LatLngPair {
+  for (const point of [[stored?.latitud, stored?.longitud], [configLat, configLong]]) {
+    if (validPoint(point)) return [point[0], point[1]];
+  }
+  return [environment.defaultCenter[0], environment.defaultCenter[1]];
+}
 
 /**
  * The home screen: owns the map and hosts the four tabs. Every tap on a map segment rebuilds
@@ -92,6 +114,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly injector = inject(Injector);
 
   protected readonly segments = SEGMENTS;
+  protected readonly locateMeLabel = LOCATE_ME_LABEL;
   readonly tabSelected = signal<HomeTab>('tarjeta');
   readonly changeUbication = signal(false);
   readonly lineasRequest: unknown[] = [];
@@ -117,10 +140,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private pending?: { tab: HomeTab; rebuild: boolean };
 
   constructor() {
-    const stored = this.positionService.getCoords();
-    this.center = stored
-      ? [stored.latitud, stored.longitud]
-      : [this.constants.defaultLat() as number, this.constants.defaultLong() as number];
+    this.center = openingCentre(this.positionService.getCoords(), this.constants.defaultLat(), this.constants.defaultLong());
     this.backupCenter = [...this.center];
     this.startWatch();
   }
@@ -200,12 +220,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
     const element = document.createElement('div');
     element.className = 'home-map';
     this.mapContainer().nativeElement.appendChild(element);
+    let map: L.Map;
+    try {
+      map = L.map(element, { center: this.center, zoom: this.zoom, attributionControl: false });
+    } catch (error) {
+      // A map that could not be built leaves no element behind.
+      element.remove();
+      throw error;
+    }
     this.mapElement = element;
-    const map = L.map(element, {
-      center: this.center,
-      zoom: this.zoom,
-      attributionControl: false,
-    });
     tileLayer().addTo(map);
     this.icon = currentPositionMarker(this.center).addTo(map);
     this.map.set(map);
@@ -267,7 +290,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   private centreOn(position: Position): void {
-    if (this.destroyed) return;
+    // A position without coordinates (a configuration reply that lacks them) moves nothing.
+    if (this.destroyed || !validPoint([position.latitud, position.longitud])) return;
     this.center = [position.latitud, position.longitud];
     this.zoom = DEFAULT_ZOOM;
     this.map()?.setView(this.center, DEFAULT_ZOOM);

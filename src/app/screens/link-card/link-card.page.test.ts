@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNavigation, FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
 import { inZone } from '../../testing/time-zone';
 import { Navigation } from '../../ui/navigation';
 import { HomePage } from '../home/home.page';
@@ -82,7 +82,7 @@ describe('LinkCardPage', () => {
     const request = http.expectOne((r) => r.url.startsWith(BASE + 'vincularTarjeta/'));
     request.flush(reply);
     await sent;
-    await settle();
+    await fixture.whenStable();
     return request;
   }
 

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, fill, leave, texts, typeInto } from '../../testing/fields';
-import { FakeNavigation, FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
 import { Navigation } from '../../ui/navigation';
 import { messageFor } from '../../web/reply-table';
 import { LOGIN_REPLIES, LoginPage } from './login.page';
@@ -80,8 +80,7 @@ describe('LoginPage', () => {
     fill(element, 'ion-input[formControlName=clave]', clave);
     await render();
     submit().click();
-    await settle();
-    return http.expectOne((request) => request.url.startsWith(BASE + 'login/'));
+    return vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'login/')));
   }
 
   it('opens with the button disabled and no error line', () => {
@@ -130,7 +129,7 @@ describe('LoginPage', () => {
     const request = await signIn('a.b+c@mail.com', 'Clave/#%ñ 1');
     expect(request.request.url).toMatch(/login\/a\.b%2Bc@mail\.com\/Clave%2F%23%25%C3%B1%201\?\d{1,3}$/);
     request.flush({ error: 0 });
-    await settle();
+    await fixture.whenStable();
     expect(users.getUserLogin()).toBe('a.b+c@mail.com');
     expect(nav.stack).toEqual([Home]);
     expect(notices.alerts).toEqual([]);
@@ -143,7 +142,7 @@ describe('LoginPage', () => {
     [{ error: 2 }, 'Error inesperado intente nuevamente'],
   ])('stays with the fields as typed on %j', async (reply, message) => {
     (await signIn('rider@mail.com', 'secreta1')).flush(reply);
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual([['Login', message]]);
     expect(fixture.componentInstance.loginForm.getRawValue()).toEqual({ email: 'rider@mail.com', clave: 'secreta1' });
     expect(users.getUserLogin()).toBeUndefined();
@@ -152,7 +151,7 @@ describe('LoginPage', () => {
 
   it('shows the shared toast when the request fails, and stays signed out', async () => {
     (await signIn('rider@mail.com', 'secreta1')).flush('down', { status: 503, statusText: 'Down' });
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.alerts).toEqual([]);
     expect(users.getUserLogin()).toBeUndefined();
@@ -162,13 +161,12 @@ describe('LoginPage', () => {
     const form = element.querySelector('form')!;
     fill(element, 'ion-input[formControlName=email]', 'rider@mail.com');
     form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await settle();
+    await fixture.whenStable();
     http.expectNone(() => true);
     fill(element, 'ion-input[formControlName=clave]', 'secreta1');
     form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
-    await settle();
-    http.expectOne((request) => request.url.startsWith(BASE + 'login/')).flush({ error: 1 });
-    await settle();
+    (await vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'login/')))).flush({ error: 1 });
+    await fixture.whenStable();
   });
 
   it.each([

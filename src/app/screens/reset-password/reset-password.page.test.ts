@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, choose, fill, texts, typeInto } from '../../testing/fields';
-import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNotices, createFakes } from '../../testing/fakes';
 import { messageFor } from '../../web/reply-table';
 import { RESET_PASSWORD_REPLIES, ResetPasswordPage } from './reset-password.page';
 
@@ -61,8 +61,7 @@ describe('ResetPasswordPage', () => {
     fill(element, DOCUMENT, documento);
     await render();
     submit().click();
-    await settle();
-    return http.expectOne((request) => request.url.startsWith(BASE + 'restablecerContrasena/'));
+    return vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'restablecerContrasena/')));
   }
 
   it('opens with "DNI" and the button disabled', () => {
@@ -109,7 +108,7 @@ describe('ResetPasswordPage', () => {
     const request = await send('a+b@mail.com', '0123456');
     expect(request.request.url).toMatch(/restablecerContrasena\/a%2Bb@mail\.com\/LE\/0123456\?\d{1,3}$/);
     request.flush({ error: 5 });
-    await settle();
+    await fixture.whenStable();
     expect(notices.shown()).toEqual([[TITLE, 'Email o documento incorrecto']]);
     expect(page.resetPasswordForm.getRawValue()).toEqual({ email: 'a+b@mail.com', tipoDocumento: 'LE', documento: '0123456' });
   });
@@ -117,7 +116,7 @@ describe('ResetPasswordPage', () => {
   it('on 0 shows the success and goes back to the opening state, with no line for the empty fields', async () => {
     choose(element, '[formControlName=tipoDocumento]', 'CDE');
     (await send()).flush({ error: 0 });
-    await settle();
+    await fixture.whenStable();
     await render();
     expect(notices.shown()).toEqual([
       ['Operación Exitosa!', 'Contraseña Restablecida, se le enviara un mail para confirmar el restablecimiento de la contraseña.'],
@@ -130,7 +129,7 @@ describe('ResetPasswordPage', () => {
 
   it('shows the shared toast when the request fails, the form unchanged', async () => {
     (await send()).flush('x', { status: 500, statusText: 'Error' });
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.alerts).toEqual([]);
     expect(page.resetPasswordForm.controls.documento.value).toBe('30111222');

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { CaptchaImageComponent } from '../../tabs/captcha-image/captcha-image.component';
 import { button, choose, fill, texts, tick, typeInto } from '../../testing/fields';
-import { Deferred, FakeNavigation, FakeNotices, createFakes, deferred, settle } from '../../testing/fakes';
+import { Deferred, FakeNavigation, FakeNotices, createFakes, deferred } from '../../testing/fakes';
 import { Navigation } from '../../ui/navigation';
 import { messageFor } from '../../web/reply-table';
 import { LoginPage } from '../login/login.page';
@@ -119,13 +119,12 @@ describe('SigninPage', () => {
 
   async function send(): Promise<TestRequest> {
     submit().click();
-    await settle();
-    return http.expectOne((request) => request.url.startsWith(BASE + 'procesarRegistro/'));
+    return vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'procesarRegistro/')));
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
-    await settle();
+    await fixture.whenStable();
     await render();
   }
 
@@ -199,7 +198,7 @@ describe('SigninPage', () => {
     const refreshing = page.getNewCaptcha();
     await render();
     submit().click();
-    await settle();
+    await fixture.whenStable();
     http.expectNone((request) => request.url.includes('procesarRegistro'));
     expect(notices.alerts).toEqual([]);
     FakeCaptcha.pending[0].resolve('');
@@ -233,7 +232,7 @@ describe('SigninPage', () => {
   it('keeps everything on a failed request and shows the shared toast', async () => {
     await fillAll();
     (await send()).error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(page.signinForm.controls.clave.value).toBe('ClaveSegura1');
   });

@@ -5,7 +5,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNavigation, FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
 import { Navigation } from '../../ui/navigation';
 import { messageFor } from '../../web/reply-table';
 import { HomePage } from '../home/home.page';
@@ -85,7 +85,7 @@ describe('ValidateCardPage', () => {
     validate().click();
     const request = http.expectOne((r) => r.url.startsWith(BASE + 'validarTarjeta/'));
     request.flush(reply);
-    await settle();
+    await fixture.whenStable();
     await fixture.whenStable();
     return request;
   }
@@ -144,7 +144,7 @@ describe('ValidateCardPage', () => {
     await open();
     validate().click();
     http.expectOne((r) => r.url.startsWith(BASE + 'validarTarjeta/')).error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(nav.stack).toEqual([ROOT, LinkCardPage, ValidateCardPage]);
   });

@@ -100,9 +100,10 @@ describe('TabCardComponent', () => {
     await fixture.whenStable();
   }
 
+  /** Submits and draws the form; the query it sends stays unanswered. */
   async function submit(): Promise<void> {
     el().querySelector('form')!.dispatchEvent(new Event('submit'));
-    await fixture.whenStable();
+    fixture.detectChanges();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
@@ -261,8 +262,10 @@ describe('TabCardComponent', () => {
       expect(request.request.url).toMatch(new RegExp(`rest/getSaldoNoCaptcha/${CARD}\\?\\d{1,3}$`));
       // Saved when the query is sent, before any reply.
       await vi.waitFor(() => expect(store.values.get('cards')).toEqual(cards('111', '222', CARD)));
-      await fixture.whenStable();
-      expect(chips()).toEqual(['111', '222', CARD]);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(chips()).toEqual(['111', '222', CARD]);
+      });
       await answer(request, { error: 99 });
       expect(notices.shown()).toEqual([
         ['Tarjeta', 'Su sesión ha expirado. Por favor vuelva a iniciar sesión'],

@@ -11,7 +11,7 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, Fakes, createFakes, paintedFrame, settle } from '../../testing/fakes';
+import { FakeNotices, Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
@@ -82,12 +82,11 @@ describe('TabLinesComponent', () => {
     fixture.componentRef.setInput('tabSelected', 'lineas');
     fixture.componentRef.setInput('lineas', []);
     fixture.detectChanges();
-    await settle();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -145,7 +144,7 @@ describe('TabLinesComponent', () => {
   it('a failed line list shows the transport toast', async () => {
     await create();
     http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')).flush('down', { status: 503, statusText: 'Down' });
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(tab.lineasFiltradas()).toEqual([]);
   });
@@ -256,7 +255,7 @@ describe('TabLinesComponent', () => {
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
     vi.advanceTimersByTime(12000);
     pollFor().flush('oops', { status: 500, statusText: 'Error' });
-    await settle();
+    await fixture.whenStable();
     expect(constants.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
     await answer(pollFor(), { error: 0, posiciones: [BUS] });
@@ -270,6 +269,33 @@ describe('TabLinesComponent', () => {
     // Only code-0 replies hand a bus group over.
     expect(events.filter(([kind]) => kind === 'buses')).toHaveLength(2);
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
+  });
+
+  it('lists the stops in route order behind one closed button; a stop picked there opens as a tapped one', async () => {
+    await createWithLines();
+    await showRoute();
+    await answer(pollFor(), { error: 0, posiciones: [BUS] });
+    const element = fixture.nativeElement as HTMLElement;
+    const toggle = element.querySelector<HTMLButtonElement>('stop-list .stops-toggle')!;
+    expect([toggle.textContent!.trim(), toggle.getAttribute('aria-expanded')]).toEqual(['Paradas (2)', 'false']);
+    expect(element.querySelector('stop-list ol')).toBeNull();
+
+    toggle.click();
+    fixture.detectChanges();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(element.querySelector('stop-list ol')!.getAttribute('aria-label')).toBe('Paradas del recorrido');
+    const items = [...element.querySelectorAll<HTMLButtonElement>('stop-list .stop-item')];
+    expect(items.map((item) => item.textContent!.trim())).toEqual(['Parada 1101', 'Parada 1102']);
+
+    items[1].click();
+    fixture.detectChanges();
+    const [, second] = tab.groupLines!.getLayers() as Marker[];
+    expect(second.isPopupOpen()).toBe(true);
+    expectCentre(map, STOP_B.latitud, STOP_B.longitud);
+    expect(map.getZoom()).toBe(18);
+    expect(text('.stop-heading')).toBe('Líneas en la parada 1102');
+    // Closed again once a stop is picked: it takes no room under the map.
+    expect(element.querySelector('stop-list ol')).toBeNull();
   });
 
   it('a tapped stop opens its panel at zoom 18; closing goes to zoom 13 on the last centre', async () => {
@@ -336,7 +362,7 @@ describe('TabLinesComponent', () => {
     await createWithLines();
     choose('0000000012');
     http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(constants.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
@@ -375,7 +401,7 @@ describe('TabLinesComponent under the home screen', () => {
     http.expectOne(BASE + 'getConfiguracion').flush({ latitud: -34.6, longitud: -58.4 });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
-    await settle();
+    await fixture.whenStable();
     const home = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
     const tap = async (label: string) => {
@@ -391,15 +417,16 @@ describe('TabLinesComponent under the home screen', () => {
     };
     const answer = async (request: TestRequest, body: object) => {
       request.flush(body);
-      await settle();
+      await fixture.whenStable();
       fixture.detectChanges();
     };
 
     await tap('Lineas');
     // The tab may come in a chunk of its own.
-    await fixture.whenStable();
-    fixture.detectChanges();
-    const tab = fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
+    const tab = await vi.waitFor(() => {
+      fixture.detectChanges();
+      return fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
+    });
     await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: LINES });
     const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
       .componentInstance as LineSelectorComponent;
@@ -430,7 +457,7 @@ describe('TabLinesComponent under the home screen', () => {
     http.match(() => true).forEach((request) =>
       request.request.responseType === 'blob' ? request.flush(new Blob()) : request.flush({ error: 0, puntosVenta: [] }),
     );
-    await settle();
+    await fixture.whenStable();
     vi.advanceTimersByTime(36000);
     http.expectNone(BASE + 'posicionesBuses/12');
     expect(warnings).not.toHaveBeenCalled();

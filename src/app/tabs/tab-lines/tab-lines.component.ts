@@ -20,6 +20,7 @@ import { lineStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, mapAlive } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 import {
   BusGroupHandOver,
@@ -28,6 +29,7 @@ import {
   TripHandOver,
 } from '../hand-over';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
+import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -72,7 +74,7 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, StopListComponent, IonFabButton, IonIcon],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -99,6 +101,8 @@ export class TabLinesComponent implements OnInit {
   /** The chosen line's code as the service takes it. */
   readonly codLineas = signal('');
   readonly paradaObject = signal<StopPanel | undefined>(undefined);
+  /** The current route's stops in route order, for the stop list. */
+  readonly paradas = signal<readonly RouteNode[]>([]);
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -132,6 +136,7 @@ export class TabLinesComponent implements OnInit {
   getTripLine(event: LineChange): void {
     this.codLineas.set(withoutLeadingZeros(event.value.codLinea));
     this.paradaObject.set(undefined);
+    this.paradas.set([]);
     this.stopPolling();
     if (this.polygon) {
       this.polygon.remove();
@@ -162,17 +167,26 @@ export class TabLinesComponent implements OnInit {
       return;
     }
 
-    const path: L.LatLngTuple[] = [];
-    for (const node of nodes) {
-      if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
-      path.push([node.latitud, node.longitud]);
-    }
-    const polygon = L.polyline(path, { color: ROUTE_COLOR });
-    this.polygon = polygon;
-    const current = this.map();
-    if (mapAlive(current)) {
-      polygon.addTo(current);
-      current.fitBounds(polygon.getBounds());
+    let polygon: L.Polyline;
+    try {
+      const path: L.LatLngTuple[] = [];
+      for (const node of nodes) {
+        if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
+        path.push([node.latitud, node.longitud]);
+      }
+      this.paradas.set(nodes.filter(isStop));
+      polygon = L.polyline(path, { color: ROUTE_COLOR });
+      this.polygon = polygon;
+      const current = this.map();
+      if (mapAlive(current)) {
+        polygon.addTo(current);
+        current.fitBounds(polygon.getBounds());
+      }
+    } catch (error) {
+      // A route the map cannot draw must not leave the segment bar disabled.
+      console.error('route not drawn', error);
+      this.constants.canChange.set(true);
+      return;
     }
     this.emit(this.sendToTrip, { polygon });
     this.getPositionBus();
@@ -202,6 +216,12 @@ export class TabLinesComponent implements OnInit {
     this.paradaObject.set({ codigo: node.codigoParada });
   }
 
+  /** A stop picked from the list: its popup opens and its panel shows, as for a tap on it. */
+  pickStop(node: RouteNode): void {
+    openStopPopup(this.groupLines, node);
+    this.setLineas(node);
+  }
+
   closeDetail(): void {
     this.paradaObject.set(undefined);
     const map = this.map();
@@ -210,9 +230,18 @@ export class TabLinesComponent implements OnInit {
     map.closePopup();
   }
 
-  protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + String(panel.codigo ?? '');
+  protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + serviceText(panel.codigo);
 
   private showBuses(reply: BusPositionsReply): void {
+    try {
+      this.drawBuses(reply);
+    } finally {
+      // Whatever a reply holds, the segment bar comes back once it has been handled.
+      this.constants.canChange.set(true);
+    }
+  }
+
+  private drawBuses(reply: BusPositionsReply): void {
     if (this.requestUrl) this.emit(this.request, { request: this.requestUrl });
 
     // Every reply, whatever its code, takes the previous poll's buses away.
@@ -231,7 +260,6 @@ export class TabLinesComponent implements OnInit {
     }
     if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
     if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
-    this.constants.canChange.set(true);
   }
 
   /** The handle stays: the home screen may still be handed it, and clearing it twice is harmless. */

@@ -7,7 +7,7 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNotices, createFakes } from '../../testing/fakes';
 import { removeTestMap, removeTestMaps, testMap } from '../../testing/maps';
 import { PointOfSale } from './point-sales';
 import { TabPointSalesComponent } from './tab-point-sales.component';
@@ -61,13 +61,11 @@ describe('TabPointSalesComponent', () => {
     fixture.componentRef.setInput('ubication', ubication);
     fixture.componentRef.setInput('backupCenter', BACKUP);
     fixture.detectChanges();
-    await settle();
   }
 
   /** Answers the request and waits until every listed point has its row (they go in over frames). */
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
-    await settle();
     await fixture.whenStable();
     await vi.waitFor(() => expect(rows()).toHaveLength(tab.puntosVenta()?.length ?? 0));
   }
@@ -252,13 +250,11 @@ describe('TabPointSalesComponent', () => {
     map = testMap();
     fixture.componentRef.setInput('map', map);
     fixture.detectChanges();
-    await settle();
     expect(tab.puntoActual()).toBeUndefined();
     expect(map.getZoom()).toBe(15);
     const second = expectNear();
     expect(notices.loadings).toHaveLength(2);
     second.flush('down', { status: 503, statusText: 'Unavailable' });
-    await settle();
     await fixture.whenStable();
 
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);

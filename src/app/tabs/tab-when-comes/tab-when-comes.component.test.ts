@@ -6,10 +6,11 @@ import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
+import { WebService } from '../../services/web.service';
 import { LatLngPair, RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, createFakes, settle } from '../../testing/fakes';
+import { FakeNotices, createFakes } from '../../testing/fakes';
 import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
 import { LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { BusLine, RouteNode } from '../lines-shared/lines';
@@ -78,12 +79,11 @@ describe('TabWhenComesComponent', () => {
     fixture.componentRef.setInput('ubication', false);
     fixture.componentRef.setInput('backupCenter', BACKUP);
     fixture.detectChanges();
-    await settle();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
     request.flush(body);
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
   }
 
@@ -188,7 +188,7 @@ describe('TabWhenComesComponent', () => {
     await createWithLines();
     choose('0000000012');
     http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
-    await settle();
+    await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
   });
 
@@ -225,11 +225,27 @@ describe('TabWhenComesComponent', () => {
     expect(texts('.arrival')).toEqual(ROWS);
   });
 
+  it('lists the stops in route order; a stop picked there asks for its arrivals as a tapped one', async () => {
+    await createWithLines();
+    await showStops();
+    const element = fixture.nativeElement as HTMLElement;
+    element.querySelector<HTMLButtonElement>('stop-list .stops-toggle')!.click();
+    fixture.detectChanges();
+    const items = [...element.querySelectorAll<HTMLButtonElement>('stop-list .stop-item')];
+    expect(items.map((item) => item.textContent!.trim())).toEqual(stops().map((marker) => `Parada ${marker.data!.codigoParada}`));
+    items[3].click();
+    await answer(arrivalsRequest('12', stops()[3].data!.codigoParada!), ARRIVALS);
+    expect(stops()[3].isPopupOpen()).toBe(true);
+    expect(map.getZoom()).toBe(18);
+    expect(texts('.arrival')).toEqual(ROWS);
+    expect(selectorHidden()).toBe(true);
+  });
+
   it('a failed arrivals request shows the transport toast and no panel', async () => {
     await createWithLines();
     await showStops();
     (await tapStop(0, null)).flush('down', { status: 502, statusText: 'Bad Gateway' });
-    await settle();
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(fixture.nativeElement.querySelector('.arrivals')).toBeNull();
@@ -292,12 +308,15 @@ describe('TabWhenComesComponent', () => {
 
   it('a route that comes back after the line was asked for again is not acted on', async () => {
     await createWithLines();
+    const calls = vi.spyOn(TestBed.inject(WebService), 'call');
     choose('0000000012');
     const first = http.expectOne(BASE + 'rutaLinea/12');
     fixture.componentRef.setInput('ubication', true);
     fixture.detectChanges();
     const second = http.expectOne(BASE + 'rutaLinea/12');
-    await answer(first, { nodos: [] });
+    first.flush({ nodos: [] });
+    // The tab took the first call's outcome before this await ends: it awaited it first.
+    await calls.mock.results[0].value;
     expect(notices.toasts).toEqual([]);
     await answer(second, ROUTE);
     expect(stops()).toHaveLength(5);

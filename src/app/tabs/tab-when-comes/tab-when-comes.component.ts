@@ -17,8 +17,10 @@ import { arrivalStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
+import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
 import {
   BusLine,
   ROUTE_LOADING,
@@ -66,7 +68,7 @@ export interface ArrivalsService {
   templateUrl: './tab-when-comes.component.html',
   styleUrl: './tab-when-comes.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, IonList, IonItem, IonLabel, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, StopListComponent, IonList, IonItem, IonLabel, IonFabButton, IonIcon],
 })
 export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly map = input<L.Map>();
@@ -87,6 +89,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly servicio = signal<ArrivalsService | undefined>(undefined);
 
   groupLines?: L.FeatureGroup;
+  /** The current line's stops in route order, for the stop list. */
+  readonly paradas = signal<readonly RouteNode[]>([]);
   /** Where closing the arrivals goes back to: the line's centring stop once one is shown. */
   backupCenter?: LatLngPair;
   private centredOnStop = false;
@@ -144,6 +148,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
       return;
     }
     stops.forEach((node) => group.addLayer(stopMarker(node, arrivalStopIcon)));
+    this.paradas.set(stops);
     const centre = stops[centringOrdinal(stops.length) - 1];
     this.backupCenter = [centre.latitud, centre.longitud];
     this.centredOnStop = true;
@@ -152,7 +157,13 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   setLineas(node: RouteNode): void {
     this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
-    void this.getHorarios(node.codigoParada ?? '', this.lineaOption() ?? '');
+    void this.getHorarios(serviceText(node.codigoParada), this.lineaOption() ?? '');
+  }
+
+  /** A stop picked from the list: its popup opens and its arrivals are asked for, as for a tap. */
+  pickStop(node: RouteNode): void {
+    openStopPopup(this.groupLines, node);
+    this.setLineas(node);
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {
@@ -183,6 +194,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private chooseLine(code: string): void {
     this.lineaOption.set(code);
     this.horarios.set(undefined);
+    this.paradas.set([]);
     this.groupLines?.remove();
     void this.requestTripLine(code);
   }
