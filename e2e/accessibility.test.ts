@@ -56,6 +56,34 @@ test.describe('accessibility', () => {
   }
 });
 
+/** The English names Ionic's controls fall back to when the app gives them none. */
+const IONIC_DEFAULTS = /^(back|menu|close|cancel|done|clear|reset|search|dismiss|select|submit)$/i;
+
+/** Every button and link a screen reader finds on the page, with the name it reads. */
+async function controlNames(page: Page): Promise<{ role: string; name: string }[]> {
+  const tree = await page.locator('body').ariaSnapshot();
+  return [...tree.matchAll(/^\s*- (button|link)(?: "((?:[^"\\]|\\.)*)")?/gm)].map(
+    ([, role, name]) => ({ role, name: name ?? '' }),
+  );
+}
+
+test.describe('control names', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: every button and link has a Spanish name`, async ({ page }) => {
+      await start(page);
+      await screen.open(page);
+      const controls = await controlNames(page);
+      expect(controls.length).toBeGreaterThan(0);
+      expect(controls.filter(({ name }) => name.trim() === '' || IONIC_DEFAULTS.test(name.trim()))).toEqual([]);
+    });
+  }
+});
+
 /** Texts cut short on the page: an element's own text wider than the box that clips it. */
 function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -64,6 +92,8 @@ function clippedTexts(page: Page): Promise<string[]> {
       for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (element.shadowRoot) visit(element.shadowRoot);
         if (element.closest('.leaflet-container')) continue;
+        // Text for screen readers only sits in a one-pixel box on purpose.
+        if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
         const own = Array.from(element.childNodes).some(
           (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
         );

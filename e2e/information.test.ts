@@ -48,14 +48,17 @@ test.describe('information pages', () => {
     await openFromMenu(page, 'Tarifas');
     const table = richText(page, 'rates').locator('table');
     await expect(table).toBeVisible();
-    const widths = await table.evaluate((element) => ({
+    // It scrolls in a frame that the keyboard reaches.
+    const frame = richText(page, 'rates').getByRole('region', { name: 'Tabla' });
+    await expect(frame).toHaveAttribute('tabindex', '0');
+    const widths = await frame.evaluate((element) => ({
       content: element.scrollWidth,
       shown: element.clientWidth,
       page: document.documentElement.scrollWidth,
     }));
     expect(widths.content).toBeGreaterThan(widths.shown);
     expect(widths.page).toBeLessThanOrEqual(360);
-    await table.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+    await frame.evaluate((element) => (element.scrollLeft = element.scrollWidth));
     await expect(table.getByRole('columnheader', { name: 'Columna 7 con texto' })).toBeInViewport();
   });
 

@@ -1,10 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { PHONE_NOW, fillForm } from './link-card-form';
 import { signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
-
-/** The stand-in service's clock starts at this instant; the phone's clock is held there too. */
-const PHONE_NOW = new Date('2026-06-10T11:00:00-03:00');
 
 test.beforeEach(async ({ context, request, page }) => {
   await context.grantPermissions(['geolocation']);
@@ -21,51 +19,6 @@ async function openLinkCard(page: Page): Promise<Locator> {
   const screen = page.locator('linkcard');
   await expect(screen.getByText('Ingresá los datos a continuación para vincular tu tarjeta')).toBeVisible();
   return screen;
-}
-
-/** Picks the option `text` on one of the time wheels. */
-async function wheel(page: Page, column: string, text: string): Promise<void> {
-  const picker = page.locator(`ion-modal.picker-modal ion-picker-column[aria-label="${column}"]`);
-  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-  await expect(picker).toHaveJSProperty('value', Number(text));
-}
-
-/** Picks a choice of an Ionic select (its alert) and confirms it. */
-async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
-  await screen.locator('ion-select', { hasText: label }).or(screen.locator(`ion-select[label="${label}"]`)).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-interface Ticket {
-  card: string;
-  time: [string, string, string];
-  document?: string;
-  description?: string;
-}
-
-async function fillForm(page: Page, screen: Locator, ticket: Ticket): Promise<void> {
-  await screen.getByRole('textbox', { name: 'Número de Tarjeta' }).fill(ticket.card);
-  // The day: the wheels open on today; "Ok" takes it.
-  await screen.getByRole('button', { name: /Fecha del Ticket/ }).click();
-  await page.locator('ion-modal.picker-modal ion-datetime').getByRole('button', { name: 'Ok' }).click();
-  await expect(screen.locator('date-field .value')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
-
-  await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
-  await wheel(page, 'Horas', ticket.time[0]);
-  await wheel(page, 'Minutos', ticket.time[1]);
-  await wheel(page, 'Segundos', ticket.time[2]);
-  await page.locator('ion-modal.picker-modal').getByRole('button', { name: 'Ok' }).click();
-  await expect(screen.locator('time-field .value')).toHaveText(ticket.time.join(':'));
-
-  await choose(page, screen, 'Relación', 'TITULAR');
-  await choose(page, screen, 'Tipo Documento', 'DNI');
-  const documento = screen.getByRole('textbox', { name: 'Ingrese Documento' });
-  await documento.pressSequentially(ticket.document ?? '2a0 111-222');
-  await expect(documento).toHaveValue('20111222');
-  await screen.getByRole('textbox', { name: 'Ingrese Descripción' }).fill(ticket.description ?? 'Viaje a Córdoba / ida');
 }
 
 async function closeAlert(page: Page, title: string, message: string): Promise<void> {

@@ -8,6 +8,8 @@ import {
   tapSegment,
   visibleMap,
 } from './support';
+import { PHONE_NOW, fillForm } from './link-card-form';
+import { field, signInFreshRider } from './sign-in';
 
 /**
  * Every screen a rider can reach, and how to open it from a fresh start on the home screen.
@@ -41,6 +43,7 @@ function mapTab(label: string, ready: (page: Page) => Promise<void>): Screen {
       await tapSegment(page, label);
       await expect(visibleMap(page).locator('img.leaflet-tile-loaded').first()).toBeVisible();
       await ready(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
     },
   };
 }
@@ -85,7 +88,141 @@ export const SCREENS: readonly Screen[] = [
   fromMenu('Registrarme'),
   fromMenu('Restrablecer Contraseña'),
   fromMenu('Entorno'),
+  {
+    name: '"Registrarme", its document types open',
+    open: async (page) => {
+      await fromMenu('Registrarme').open(page);
+      await page.locator('page-signin ion-select[formcontrolname="tipoDocumento"]').click();
+      await choiceDialogShown(page);
+    },
+  },
+  {
+    name: '"Terminos y Condiciones" (from "Registrarme")',
+    open: async (page) => {
+      await fromMenu('Registrarme').open(page);
+      await page.locator('page-signin').getByRole('link', { name: 'LEER TERMINOS Y CONDICIONES' }).click();
+      await expect(page.locator('terms .terms')).toContainText('10. Jurisdicción y ley aplicable.');
+    },
+  },
+  {
+    name: '"Saldo Tarjeta", no movements (signed out)',
+    open: async (page) => {
+      await queryBalance(page, CARD, ANSWER);
+      await expect(page.locator('card-balance').getByRole('button', { name: 'Ver movimientos' })).toBeVisible();
+    },
+  },
+  signedIn({
+    name: 'home, "Tarjeta"',
+    open: async (page) => {
+      await expect(cardTab(page).getByRole('button', { name: 'Ingresar Tarjeta' })).toBeVisible();
+      await expect(cardTab(page).locator('ion-input[formcontrolname="captcha"]')).toBeHidden();
+    },
+  }),
+  signedIn({
+    name: '"Saldo Tarjeta", with movements',
+    open: async (page) => {
+      await page.route('**/rest/getMovimientos/**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            error: 0,
+            movimientos: [
+              { tipoMovimiento: 'Viaje', nroBoca: 1205, fecha: '10/06/2026 07:40', importe: -85 },
+              { tipoMovimiento: 'Carga', nroBoca: 310, fecha: '09/06/2026 18:15', importe: 500 },
+            ],
+          }),
+        }),
+      );
+      await queryBalance(page, UNLINKED);
+      await expect(page.locator('card-balance .movements ion-item')).toHaveCount(2);
+    },
+  }),
+  signedIn(fromMenu('Cambiar Contraseña')),
+  signedIn(fromMenu('Vincular Tarjeta')),
+  signedIn({
+    name: '"Vincular Tarjeta", its date picker open',
+    open: async (page) => {
+      await fromMenu('Vincular Tarjeta').open(page);
+      await page.locator('linkcard').getByRole('button', { name: /Fecha del Ticket/ }).click();
+      await expect(pickerShown(page).locator('ion-datetime')).toBeVisible();
+    },
+  }),
+  signedIn({
+    name: '"Vincular Tarjeta", its time picker open',
+    open: async (page) => {
+      await fromMenu('Vincular Tarjeta').open(page);
+      await page.locator('linkcard').getByRole('button', { name: /Hora del Ticket/ }).click();
+      await expect(pickerShown(page).locator('ion-picker-column')).toHaveCount(3);
+    },
+  }),
+  signedIn({
+    name: '"Vincular Tarjeta", its document types open',
+    open: async (page) => {
+      await fromMenu('Vincular Tarjeta').open(page);
+      await page.locator('linkcard ion-select[label="Tipo Documento"]').click();
+      await choiceDialogShown(page);
+    },
+  }),
+  signedIn({
+    name: '"Validar Tarjeta", the trips of the card',
+    open: async (page) => {
+      await fromMenu('Vincular Tarjeta').open(page);
+      const screen = page.locator('linkcard');
+      // 07:40 on line 12, give or take two minutes: the card's trips are offered.
+      await fillForm(page, screen, { card: CARD, time: ['07', '41', '00'] });
+      await screen.getByRole('button', { name: 'Vincular Tarjeta' }).click();
+      await expect(page.locator('validatecard ion-radio')).toHaveCount(4);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  }),
 ];
+
+/** A demo card with a balance and trips (see server/README.md). */
+const CARD = '6061270000000010';
+/** A common card linked to no rider. */
+const UNLINKED = '6061270000000036';
+/** Every captcha's answer in the browser tests' service. */
+const ANSWER = '1234';
+
+const cardTab = (page: Page) => page.locator('tab-card');
+
+/** The document types' choice dialog, with its own buttons in Spanish. */
+async function choiceDialogShown(page: Page): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('radio')).toHaveText(['DNI', 'LE', 'LC', 'CDE']);
+  await expect(dialog.getByRole('button', { name: 'Cancelar', exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Ok', exact: true })).toBeVisible();
+}
+
+/** The picker that has slid in, once it has come to rest. */
+function pickerShown(page: Page) {
+  const modal = page.locator('ion-modal.picker-modal');
+  return modal.and(page.locator('.show-modal'));
+}
+
+/** Queries a card's balance on the card tab, and waits for the balance screen. */
+async function queryBalance(page: Page, card: string, answer?: string): Promise<void> {
+  await field(cardTab(page), 'idTarjeta').pressSequentially(card);
+  if (answer !== undefined) await field(cardTab(page), 'captcha').fill(answer);
+  await cardTab(page).getByRole('button', { name: 'Ingresar Tarjeta' }).click();
+  await expect(page.locator('card-balance .number')).toHaveText(card);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * The same screen for a rider just registered and signed in, with the phone's clock held at
+ * the service's own day (the link form's pickers open on today).
+ */
+function signedIn(screen: Screen): Screen {
+  return {
+    name: `${screen.name}, signed in`,
+    open: async (page) => {
+      await page.clock.setFixedTime(PHONE_NOW);
+      await signInFreshRider(page);
+      await screen.open(page);
+    },
+  };
+}
 
 /** A fresh start of the app with a granted position at `where`. */
 export async function start(page: Page): Promise<void> {

@@ -6,7 +6,9 @@ import { homeShown, openMenu } from './support';
 let riders = 0;
 
 export function field(where: Locator, name: string): Locator {
-  return where.locator(`ion-input[formcontrolname=${name}] input`);
+  // While a field near the bottom of a small screen is being scrolled into view, Ionic shows a
+  // copy of its input in its place: the field is the original.
+  return where.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 }
 
 /** Opens a side-menu entry and waits for the menu to close. */

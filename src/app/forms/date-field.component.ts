@@ -17,7 +17,7 @@ let nextId = 0;
       <span class="label">{{ label() }}</span>
       <span class="value">{{ shown() }}</span>
     </button>
-    <ion-modal class="picker-modal" [isOpen]="isOpen()" (didDismiss)="closed()">
+    <ion-modal class="picker-modal" [attr.aria-label]="label()" [isOpen]="isOpen()" (didDismiss)="closed()">
       <ng-template>
         <ion-datetime
           [attr.aria-label]="label()"

@@ -21,9 +21,9 @@ let nextId = 0;
       <span class="label">{{ label() }}</span>
       <span class="value">{{ value() }}</span>
     </button>
-    <ion-modal class="picker-modal" [isOpen]="isOpen()" (didDismiss)="closed()">
+    <ion-modal class="picker-modal" [attr.aria-label]="label()" [isOpen]="isOpen()" (didDismiss)="closed()">
       <ng-template>
-        <div class="time-dialog" role="dialog" [attr.aria-label]="label()">
+        <div class="time-dialog">
           <ion-picker>
             <ion-picker-column aria-label="Horas" [value]="hours()" (ionChange)="hours.set(+$event.detail.value!)">
               @for (n of hourValues; track n) {

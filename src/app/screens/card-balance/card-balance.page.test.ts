@@ -96,6 +96,9 @@ describe('CardBalancePage', () => {
     expect(el().querySelector('.trips')!.textContent!.trim()).toBe('0 ViajesDisponibles');
     expect(el().querySelector('.trips b')!.textContent).toBe('0 Viajes');
     expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ 2450.5');
+    // A screen reader reads the tiles as one sentence.
+    expect(el().querySelector('.balance-sentence')!.textContent).toBe('0 Viajes Disponibles. Saldo: $ 2450.5');
+    expect(el().querySelector('.widgets')!.getAttribute('aria-hidden')).toBe('true');
     expect(el().querySelector('.trips img')!.getAttribute('src')).toBe('assets/ic_viajes.png');
     expect(el().querySelector('.money img')!.getAttribute('src')).toBe('assets/ic_saldo.png');
   });

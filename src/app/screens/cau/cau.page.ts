@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { SafeHtmlFilter } from '../../ui/safe-html.pipe';
 import { isCauTitle, openInfoPage } from '../info-page/info-page';
+import { ScrollableTablesDirective } from '../info-page/scrollable-tables';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The customer-service centre's details, as the service publishes them. */
@@ -10,7 +11,14 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
   template: `
     <ion-header screenTitle="Centro de Atención al Usuario" />
     <ion-content class="ion-padding">
-      <div class="rich-text" [innerHTML]="cauHtml | safeHtml"></div>
+      <div
+        class="rich-text"
+        tabindex="0"
+        role="region"
+        aria-label="Centro de Atención al Usuario"
+        scrollableTables
+        [innerHTML]="cauHtml | safeHtml"
+      ></div>
     </ion-content>
   `,
   styleUrl: '../info-page/info-page.scss',
@@ -21,7 +29,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, SafeHtmlFilter],
+  imports: [ScreenHeaderComponent, IonContent, SafeHtmlFilter, ScrollableTablesDirective],
 })
 export class CauPage {
   /** Read once, when the page opens. */

@@ -75,9 +75,17 @@ describe.each(PAGES)('the %s page', (_name, page, title) => {
     http.expectOne(CONFIGURATION_URL).flush({ error: 0, menu: MENU });
     const shown = open(page);
     expect(shown.title()).toBe(title);
+    // The text is one region the keyboard reaches, so arrow keys scroll it.
+    expect(shown.content().getAttribute('role')).toBe('region');
+    expect(shown.content().getAttribute('aria-label')).toBe(title);
+    expect(shown.content().tabIndex).toBe(0);
     if (page === RatesPage) {
       expect(shown.content().querySelector('h2')!.textContent).toBe('Tarifas vigentes');
       expect(shown.content().querySelector('td:last-child')!.textContent).toBe('$ 450');
+      // The table scrolls sideways in a frame that the keyboard reaches.
+      const frame = shown.content().querySelector<HTMLElement>('[role="region"]')!;
+      expect(frame.querySelector('table')).not.toBeNull();
+      expect(frame.tabIndex).toBe(0);
       expect(shown.content().textContent).not.toContain('0800');
     } else {
       expect(shown.content().querySelector('li')!.textContent).toBe('Teléfono: 0800-555-0199');

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
@@ -18,7 +18,7 @@ import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } 
   templateUrl: './validate-card.page.html',
   styleUrl: './validate-card.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
 })
 export class ValidateCardPage implements OnInit {
   private readonly web = inject(WebService);
