@@ -40,14 +40,31 @@ export type IonicAngularConfig = IonicConfig & { useSetInputAPI?: boolean };
  */
 export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
+    {
+      provide: ConfigToken,
+      useFactory: () => withMotionPreference(config, inject(DOCUMENT).defaultView),
+    },
     AngularDelegate,
     provideAppInitializer(() => {
       // Ionic's custom-elements build: elements show without waiting for hydration.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      initialize(inject(ConfigToken));
     }),
   ]);
+}
+
+/**
+ * Ionic's page transitions, menu and overlays move only while the phone allows motion: with
+ * "reduce motion" set they appear at once. Read at start-up; a setting given explicitly wins.
+ */
+export function withMotionPreference(
+  config: IonicAngularConfig,
+  view: Pick<Window, 'matchMedia'> | null,
+): IonicAngularConfig {
+  if (config.animated !== undefined || !view?.matchMedia) return config;
+  return view.matchMedia('(prefers-reduced-motion: reduce)').matches
+    ? { ...config, animated: false }
+    : config;
 }
 
 export const IONIC_CONFIG: IonicAngularConfig = { swipeBackEnabled: false, useSetInputAPI: true };

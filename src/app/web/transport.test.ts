@@ -51,6 +51,7 @@ describe('Transport', () => {
     ['a status outside 200-299', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":0}', { status: 503, statusText: 'Unavailable' }), 'status'],
     ['no reply', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'no-reply'],
     ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>oops</html>'), 'not-json'],
+    ['a 204, which has no content', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"error":0}', { status: 204, statusText: 'No Content' }), 'not-json'],
   ])('fails as one kind of failure on %s', async (_, answer, kind) => {
     const reply = firstValueFrom(transport.getJson('/rest/y'));
     answer(http.expectOne('/rest/y'));

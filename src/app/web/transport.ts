@@ -26,6 +26,8 @@ export class TransportFailure extends Error {
   }
 }
 
+const NO_CONTENT = 204;
+
 /** Reads a body as a service reply; anything but a JSON object is not one. */
 export function parseReply(body: string): ServiceReply {
   let value: unknown;
@@ -57,8 +59,9 @@ export class Transport {
   private readonly http = inject(HttpClient);
 
   getJson<T extends ServiceReply = ServiceReply>(url: string): Observable<T> {
-    return this.http.get(url, { responseType: 'text', withCredentials: true }).pipe(
-      map((body) => parseReply(body) as T),
+    return this.http.get(url, { responseType: 'text', withCredentials: true, observe: 'response' }).pipe(
+      // A 204 has no content by definition, whatever bytes came with it.
+      map((response) => parseReply(response.status === NO_CONTENT ? '' : (response.body ?? '')) as T),
       catchError((error) => throwError(() => toTransportFailure(error))),
     );
   }

@@ -1,6 +1,7 @@
 import type { FailureNotice } from '../../services/web.service';
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { serviceText } from '../../web/reply-fields';
 import { BalanceReply, CARD_TITLE } from '../../tabs/tab-card/balance';
 
 /** One row of the movements list; every field is shown as sent. */
@@ -40,15 +41,8 @@ export const MOVEMENTS_FAILURE: FailureNotice = {
 /** What the money widget shows after "$ " when the reply carries no balance entry. */
 export const NO_BALANCE = '-';
 
-/**
- * A wire value in its plain text form: text unchanged, a number in its shortest decimal form
- * without grouping (12.5, 100, -3.75); nothing for a missing value or anything else.
- */
-export function asSent(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** A wire value in its plain text form (see `serviceText`). */
+export const asSent = serviceText;
 
 /** The amount of the first balance entry, as sent, or `NO_BALANCE` without one. */
 export function balanceOf(reply: BalanceReply | undefined): string {

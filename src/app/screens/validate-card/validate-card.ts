@@ -1,4 +1,5 @@
 import { ReplyTable } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { CardTripOption } from '../link-card/link-card';
 
 export const VALIDATE_CARD_INTRO = 'Seleccione una opción válida para finalizar la vinculación';
@@ -16,10 +17,10 @@ export const VALIDATE_CARD_REPLIES: ReplyTable = {
 
 /** An option's label, "grupo - recorrido". */
 export function optionLabel(option: CardTripOption): string {
-  return `${option.grupo ?? ''} - ${option.recorrido ?? ''}`;
+  return `${serviceText(option.grupo)} - ${serviceText(option.recorrido)}`;
 }
 
 /** What an option sends: its `selectionValue` as text (a number as its decimal digits). */
 export function optionValue(option: CardTripOption): string {
-  return String(option.selectionValue ?? '');
+  return serviceText(option.selectionValue);
 }

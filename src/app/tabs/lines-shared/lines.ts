@@ -4,6 +4,7 @@ import { RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 
 /**
@@ -67,7 +68,7 @@ const TEN_ZEROS = '0000000000';
  * text, numeric codes then sort in numeric order (2 before 10).
  */
 export function tenCharacterCode(code: unknown): string {
-  return (TEN_ZEROS + String(code ?? '')).slice(-10);
+  return (TEN_ZEROS + serviceText(code)).slice(-10);
 }
 
 /** The code the service is asked with: no leading zeros (all zeros give the empty text). */
@@ -88,7 +89,7 @@ export function compareLineas(a: BusLine, b: BusLine): number {
 export function filtrarLineas(lineas: readonly BusLine[], text: string | BusLine): readonly BusLine[] {
   if (!text || typeof text !== 'string') return lineas;
   const wanted = text.toLowerCase();
-  return lineas.filter((line) => String(line.descripcion ?? '').toLowerCase().includes(wanted));
+  return lineas.filter((line) => serviceText(line.descripcion).toLowerCase().includes(wanted));
 }
 
 /** A reply's lines in ten-character form, sorted; what is not a record is left out. */
@@ -99,7 +100,7 @@ export function loadedLines(sent: unknown): BusLine[] {
     .map((line) => ({
       ...line,
       codLinea: tenCharacterCode(line['codLinea']),
-      descripcion: String(line['descripcion'] ?? ''),
+      descripcion: serviceText(line['descripcion']),
     }))
     .sort(compareLineas);
 }
@@ -122,8 +123,7 @@ export function routeNodes(reply: RouteReply): RouteNode[] {
     (node): node is RouteNode =>
       typeof node === 'object' &&
       node !== null &&
-      Number.isFinite(node.latitud) &&
-      Number.isFinite(node.longitud),
+      hasEarthPosition(node),
   );
 }
 
@@ -132,7 +132,7 @@ export function isStop(node: RouteNode): boolean {
 }
 
 export function stopPopupText(node: RouteNode): string {
-  return 'Parada ' + String(node.codigoParada ?? '');
+  return 'Parada ' + serviceText(node.codigoParada);
 }
 
 /** A stop: beneath every other marker, its popup without a close button, its node attached. */

@@ -4,6 +4,7 @@ import { textPopup } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { LINES_TITLE } from '../lines-shared/lines';
 
 /** Bus positions are asked for again this often while a route is shown. */
@@ -46,7 +47,7 @@ export function busesOf(reply: BusPositionsReply): BusPosition[] {
   if (!Array.isArray(sent)) return [];
   return sent.filter(
     (bus): bus is BusPosition =>
-      typeof bus === 'object' && bus !== null && Number.isFinite(bus.latitud) && Number.isFinite(bus.longitud),
+      typeof bus === 'object' && bus !== null && hasEarthPosition(bus),
   );
 }
 
@@ -70,7 +71,7 @@ export function busReplyOutcome(reply: BusPositionsReply): BusReplyOutcome {
 
 /** The bus popup's two lines; a bus without a next stop shows the label alone. */
 export function busPopupLines(bus: BusPosition): [string, string] {
-  return ['Interno ' + String(bus.interno ?? ''), 'Próxima Parada: ' + String(bus.proximaParada ?? '')];
+  return ['Interno ' + serviceText(bus.interno), 'Próxima Parada: ' + serviceText(bus.proximaParada)];
 }
 
 /**

@@ -20,6 +20,7 @@ import { lineStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, mapAlive } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 import {
   BusGroupHandOver,
@@ -162,17 +163,25 @@ export class TabLinesComponent implements OnInit {
       return;
     }
 
-    const path: L.LatLngTuple[] = [];
-    for (const node of nodes) {
-      if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
-      path.push([node.latitud, node.longitud]);
-    }
-    const polygon = L.polyline(path, { color: ROUTE_COLOR });
-    this.polygon = polygon;
-    const current = this.map();
-    if (mapAlive(current)) {
-      polygon.addTo(current);
-      current.fitBounds(polygon.getBounds());
+    let polygon: L.Polyline;
+    try {
+      const path: L.LatLngTuple[] = [];
+      for (const node of nodes) {
+        if (isStop(node)) group.addLayer(stopMarker(node, lineStopIcon));
+        path.push([node.latitud, node.longitud]);
+      }
+      polygon = L.polyline(path, { color: ROUTE_COLOR });
+      this.polygon = polygon;
+      const current = this.map();
+      if (mapAlive(current)) {
+        polygon.addTo(current);
+        current.fitBounds(polygon.getBounds());
+      }
+    } catch (error) {
+      // A route the map cannot draw must not leave the segment bar disabled.
+      console.error('route not drawn', error);
+      this.constants.canChange.set(true);
+      return;
     }
     this.emit(this.sendToTrip, { polygon });
     this.getPositionBus();
@@ -210,9 +219,18 @@ export class TabLinesComponent implements OnInit {
     map.closePopup();
   }
 
-  protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + String(panel.codigo ?? '');
+  protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + serviceText(panel.codigo);
 
   private showBuses(reply: BusPositionsReply): void {
+    try {
+      this.drawBuses(reply);
+    } finally {
+      // Whatever a reply holds, the segment bar comes back once it has been handled.
+      this.constants.canChange.set(true);
+    }
+  }
+
+  private drawBuses(reply: BusPositionsReply): void {
     if (this.requestUrl) this.emit(this.request, { request: this.requestUrl });
 
     // Every reply, whatever its code, takes the previous poll's buses away.
@@ -231,7 +249,6 @@ export class TabLinesComponent implements OnInit {
     }
     if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
     if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
-    this.constants.canChange.set(true);
   }
 
   /** The handle stays: the home screen may still be handed it, and clearing it twice is harmless. */

@@ -1,6 +1,7 @@
 import type { Position } from '../../services/position.service';
 import type { Operation, Segment } from '../../web/service-url';
 import type { ServiceReply } from '../../web/transport';
+import { isLatitude, isLongitude, serviceText } from '../../web/reply-fields';
 
 /** One place that sells and tops up fare cards, as the service sends it. */
 export interface PointOfSale {
@@ -46,12 +47,26 @@ export function isListed(point: PointOfSale): boolean {
   return !(absent(latitud) && absent(longitud));
 }
 
+/**
+ * A point of a reply as the tab keeps it: its texts read as text (a field of another type is
+ * absent) and no distance of the service's own, since the tab works distances out itself.
+ */
+export function pointOfSaleOf(record: object): PointOfSale {
+  const point = record as Record<string, unknown>;
+  return {
+    ...(record as PointOfSale),
+    nombre: serviceText(point['nombre']),
+    domicilio: serviceText(point['domicilio']),
+    detalleDomicilio: serviceText(point['detalleDomicilio']),
+    distancia: undefined,
+  };
+}
+
 /** Whether the point can be placed on the map: both coordinates real, non-zero numbers. */
 export function hasPosition(
   point: PointOfSale,
 ): point is PointOfSale & { latitud: number; longitud: number } {
-  const usable = (value: unknown) => typeof value === 'number' && Number.isFinite(value) && value !== 0;
-  return usable(point.latitud) && usable(point.longitud);
+  return isLatitude(point.latitud) && point.latitud !== 0 && isLongitude(point.longitud) && point.longitud !== 0;
 }
 
 /** Kilometres as shown to the rider: two decimals, a point, " km". */
@@ -67,7 +82,7 @@ export function salesLine(tipo: unknown): string | null {
 }
 
 export function addressLine(point: Pick<PointOfSale, 'domicilio' | 'detalleDomicilio'>): string {
-  return (point.domicilio ?? '') + ', ' + (point.detalleDomicilio ?? '');
+  return serviceText(point.domicilio) + ', ' + serviceText(point.detalleDomicilio);
 }
 
 /**

@@ -40,6 +40,7 @@ import {
   distanceText,
   hasPosition,
   isListed,
+  pointOfSaleOf,
   pointsRequest,
   salesLine,
 } from './point-sales';
@@ -171,9 +172,10 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     if (!outcome.ok) return;
 
     const sent = outcome.reply.puntosVenta;
-    const points = (Array.isArray(sent) ? sent : []).filter(
-      (point): point is PointOfSale => typeof point === 'object' && point !== null && isListed(point),
-    );
+    const points = (Array.isArray(sent) ? sent : [])
+      .filter((point): point is object => typeof point === 'object' && point !== null)
+      .map(pointOfSaleOf)
+      .filter(isListed);
     const positionKnown = this.positionService.getCoords() !== undefined;
     const markers: L.Layer[] = [];
     const listed = points.map((point) => {

@@ -1,5 +1,6 @@
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
+import { serviceText } from '../../web/reply-fields';
 import { WHEN_COMES_TITLE } from '../lines-shared/lines';
 
 export const ARRIVALS_LOADING = 'Buscando Horarios...';
@@ -94,10 +95,10 @@ export function arrivalsOf(reply: ArrivalsReply): ArrivalEstimate[] {
 
 export function arrivalRow(arrival: ShownArrival): string {
   return (
-    'Interno: ' + String(arrival.interno ?? '') + ' -> ' + arrival.horario + ' hs -> Llega en: ' + arrival.tiempoFaltante
+    'Interno: ' + serviceText(arrival.interno) + ' -> ' + arrival.horario + ' hs -> Llega en: ' + arrival.tiempoFaltante
   );
 }
 
 export function arrivalsHeading(parada: unknown, linea: string): string {
-  return 'Horarios parada ' + String(parada ?? '') + ' - ' + linea;
+  return 'Horarios parada ' + serviceText(parada) + ' - ' + linea;
 }

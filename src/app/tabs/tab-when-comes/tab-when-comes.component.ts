@@ -17,6 +17,7 @@ import { arrivalStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
+import { serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
 import {
@@ -152,7 +153,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   setLineas(node: RouteNode): void {
     this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
-    void this.getHorarios(node.codigoParada ?? '', this.lineaOption() ?? '');
+    void this.getHorarios(serviceText(node.codigoParada), this.lineaOption() ?? '');
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {

@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page, expect, test } from '@playwright/test';
+import { SCREENS, Screen, start } from './screens';
+import { cityCentre, openMenu } from './support';
+
+/** The rules that stop a rider, not the advice. */
+const BLOCKING = ['serious', 'critical'];
+
+/**
+ * Known gaps that another change closes, by screen: each rule listed here is reported, not
+ * failed, on that screen only. Keep it empty once they land.
+ */
+const PENDING: Record<string, readonly string[]> = {};
+
+async function blockingViolations(page: Page, screen: Screen) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => BLOCKING.includes(violation.impact ?? ''))
+    .map((violation) => ({
+      rule: violation.id,
+      impact: violation.impact,
+      help: violation.help,
+      where: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+function splitPending(screen: Screen, found: Awaited<ReturnType<typeof blockingViolations>>) {
+  const pending = PENDING[screen.name] ?? [];
+  for (const violation of found.filter((v) => pending.includes(v.rule))) {
+    test.info().annotations.push({
+      type: 'pending',
+      description: `${violation.rule}: ${violation.where.join(', ')}`,
+    });
+  }
+  return found.filter((violation) => !pending.includes(violation.rule));
+}
+
+test.describe('accessibility', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} mode`, () => {
+      test.use({ colorScheme });
+      for (const screen of SCREENS) {
+        test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
+          await start(page);
+          await screen.open(page);
+          expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
+        });
+      }
+    });
+  }
+});
+
+/** Texts cut short on the page: an element's own text wider than the box that clips it. */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('.leaflet-container')) continue;
+        const own = Array.from(element.childNodes).some(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
+        if (!own || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          continue;
+        const style = getComputedStyle(element);
+        const clips =
+          style.textOverflow === 'ellipsis' || ['hidden', 'clip'].includes(style.overflowX);
+        if (clips && element.scrollWidth > element.clientWidth + 1)
+          cut.push(element.textContent!.trim());
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
+test.describe('text at 200% zoom', () => {
+  // A phone at 200% zoom lays the page out in half its width and height.
+  test.use({ viewport: { width: 206, height: 420 } });
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: every text shows whole, and nothing needs scrolling sideways`, async ({
+      page,
+    }) => {
+      await start(page);
+      await screen.open(page);
+      expect(await clippedTexts(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        206,
+      );
+    });
+  }
+});
+
+test.describe('the system settings', () => {
+  test('dark mode darkens the screens and lightens their text', async ({ page }) => {
+    /** The mean of the red, green and blue of a colour, 0 to 255. */
+    const brightness = (where: 'content' | 'menu text') =>
+      page.evaluate((where) => {
+        const element =
+          where === 'content'
+            ? document
+                .querySelector('page-home ion-content')!
+                .shadowRoot!.querySelector('#background-content')!
+            : document.querySelector('ion-menu ion-item')!;
+        const style = getComputedStyle(element);
+        const [r, g, b] = (where === 'content' ? style.backgroundColor : style.color)
+          .match(/\d+/g)!
+          .map(Number);
+        return (r + g + b) / 3;
+      }, where);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await start(page);
+    expect(await brightness('content')).toBeGreaterThan(200);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(() => brightness('content')).toBeLessThan(60);
+    await openMenu(page);
+    await expect.poll(() => brightness('menu text')).toBeGreaterThan(180);
+  });
+
+  test('reduced motion turns Ionic animations off', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await start(page);
+    await openMenu(page);
+    // With animations on, the menu would still be sliding in now.
+    expect(
+      await page
+        .locator('ion-menu')
+        .evaluate(
+          (menu) => getComputedStyle(menu.shadowRoot!.querySelector('.menu-inner')!).transform,
+        ),
+    ).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+  });
+});
