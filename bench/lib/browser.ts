@@ -82,6 +82,9 @@ export async function freshSession(browser: Browser, options: SessionOptions = {
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
     serviceWorkers: 'block',
+    // The app's content policy allows no evaluated script, which is how the benchmarks' checks
+    // run in the page; the policy itself costs the page nothing worth measuring.
+    bypassCSP: true,
     ...(options.geolocation
       ? { permissions: ['geolocation'], geolocation: options.geolocation }
       : {}),

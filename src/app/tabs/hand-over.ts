@@ -1,3 +1,4 @@
+import type { OutputRef } from '@angular/core';
 import type * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 
@@ -19,4 +20,12 @@ export interface BusGroupHandOver {
 
 export interface RequestHandOver {
   request: Subscription;
+}
+
+/** The lines tab's events, as the home screen takes them. */
+export interface HandOverSource {
+  readonly request: OutputRef<RequestHandOver>;
+  readonly sendToTrip: OutputRef<TripHandOver>;
+  readonly sendToBuses: OutputRef<BusGroupHandOver>;
+  readonly sendToInterval: OutputRef<IntervalHandOver>;
 }

@@ -24,4 +24,13 @@ describe('IonicNotices', () => {
     expect(toast?.message).toBe('dos');
     toast?.remove();
   });
+
+  it('puts the loading overlay up with its message and takes it away as soon as it is dismissed', async () => {
+    TestBed.configureTestingModule({ providers: [IonicNotices] });
+    const notices = TestBed.inject(IonicNotices);
+    const dismiss = notices.loading('Buscando Puntos de Venta Cercanos...');
+    await vi.waitFor(() => expect(document.querySelector('ion-loading')?.message).toBe('Buscando Puntos de Venta Cercanos...'));
+    await dismiss();
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
 });

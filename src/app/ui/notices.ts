@@ -64,10 +64,14 @@ export class IonicNotices extends Notices {
     await toast.present();
   }
 
-  /** The request need not wait for the overlay's animation; an early dismiss waits for it. */
+  /**
+   * The request need not wait for the overlay's animation; an early dismiss waits for it. The
+   * overlay comes and goes without animating: a reply in hand is shown at once, not after the
+   * overlay's fade in and out (400 ms on every call, more than a near reply takes to arrive).
+   */
   loading(message: string): () => Promise<void> {
     const shown = this.load().then(async ({ loadings }) => {
-      const loading = await loadings.create({ message });
+      const loading = await loadings.create({ message, animated: false });
       await loading.present();
       return loading;
     });

@@ -1,6 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
 import type { MockInstance } from 'vitest';
@@ -11,6 +12,7 @@ import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
 import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
+import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { HomePage, LOCATING_TOAST, openingCentre } from './home.page';
 
 interface Home {
@@ -231,6 +233,39 @@ describe('HomePage', () => {
         undefined,
         undefined,
       ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("takes the lines tab's hand-overs, and a map segment tap then clears them", async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const home = await mountHome();
+      await home.tap('Lineas');
+      await vi.waitFor(() => expect(home.fixture.debugElement.query(By.css('tab-lines'))).not.toBeNull());
+      const tab = home.fixture.debugElement.query(By.css('tab-lines')).componentInstance as TabLinesComponent;
+      const map = home.page.map()!;
+      const poll = vi.fn();
+      const interval = setInterval(poll, 12000);
+      const request = new Subscription();
+      const route = L.polyline([[0, 0], [1, 1]]).addTo(map);
+      const buses = L.layerGroup([L.marker([0, 0])]).addTo(map);
+      tab.sendToInterval.emit({ interval });
+      tab.request.emit({ request });
+      tab.sendToTrip.emit({ polygon: route });
+      tab.sendToBuses.emit({ groupBus: buses });
+      expect([home.page.interval, home.page.request, home.page.polygon, home.page.groupBus]).toEqual([
+        interval,
+        request,
+        route,
+        [buses],
+      ]);
+      await home.tap('P. de venta');
+      vi.advanceTimersByTime(24000);
+      expect(poll).not.toHaveBeenCalled();
+      expect(request.closed).toBe(true);
+      expect([buses.getLayers().length, map.hasLayer(route)]).toEqual([0, false]);
     } finally {
       vi.useRealTimers();
     }

@@ -5,9 +5,11 @@ import {
   ElementRef,
   OnDestroy,
   afterNextRender,
+  effect,
   inject,
   Injector,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
@@ -34,6 +36,7 @@ import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
 import {
   BusGroupHandOver,
+  HandOverSource,
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
@@ -136,6 +139,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   request?: Subscription;
 
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
+  private readonly linesTab = viewChild<HandOverSource>('linesTab');
   private mapElement?: HTMLElement;
   private resizeObserver?: ResizeObserver;
   private watchId?: Promise<string>;
@@ -154,6 +158,10 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.center = openingCentre(this.positionService.getCoords(), this.constants.defaultLat(), this.constants.defaultLong());
     this.backupCenter = [...this.center];
     this.startWatch();
+    effect(() => {
+      const tab = this.linesTab();
+      if (tab) untracked(() => this.takeHandOvers(tab));
+    });
   }
 
   /**
@@ -329,6 +337,19 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   getRequest(event: RequestHandOver): void {
     this.request = event.request;
+  }
+
+  /**
+   * The lines tab's hand-overs go into fields that the view does not show. Taken through
+   * listeners of the template, each one (three at every poll) would mark this view and every
+   * view above it for a refresh; taken here, a poll refreshes only what it changes. The
+   * subscriptions end with the tab.
+   */
+  private takeHandOvers(tab: HandOverSource): void {
+    tab.request.subscribe((event) => this.getRequest(event));
+    tab.sendToTrip.subscribe((event) => this.getTrip(event));
+    tab.sendToBuses.subscribe((event) => this.getGroup(event));
+    tab.sendToInterval.subscribe((event) => this.getInterval(event));
   }
 
   private centreOn(position: Position): void {
