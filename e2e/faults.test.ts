@@ -42,6 +42,8 @@ interface Operation {
    * have led to another screen), without loading the app again; without it, `open` runs again.
    */
   readonly again?: (page: Page) => Promise<void>;
+  /** Waits for where a malformed success leads, and answers what it shows there. */
+  readonly settled?: (page: Page) => Promise<void>;
   /** What the screen still holds after a failure: the rider's input, the data shown before. */
   readonly kept?: (page: Page) => Promise<void>;
   readonly fields: readonly string[];
@@ -453,6 +455,16 @@ const OPERATIONS: readonly Operation[] = [
     send: async (page) => {
       await linkCard(page).getByRole('button', { name: 'Vincular Tarjeta' }).click();
     },
+    // A reply leads to the trips to pick, or to an alert: the table's message, or, for a success
+    // with no trip the rider can pick, the pending link's over a new home screen.
+    settled: async (page) => {
+      const alert = page.locator('ion-alert');
+      await expect(page.locator('validatecard').or(alert)).toBeVisible();
+      if (await alert.isVisible()) {
+        await alert.getByRole('button', { name: 'OK' }).click();
+        await expect(alert).toHaveCount(0);
+      }
+    },
     failed: toast(SHARED_TOAST),
     kept: linkKept,
     fields: ['recorridosTarjeta', 'internalCardNumber'],
@@ -593,9 +605,6 @@ for (const operation of OPERATIONS) {
     test('malformed replies leave no error, overlay or stray text, and the segment bar free', async ({
       page,
     }) => {
-      // A link reply of code 0 whose trips lack their values offers every trip as chosen, and
-      // the overlay can stay up; to be mended in the link and validate screens.
-      test.fixme(operation.name === 'vincularTarjeta', 'trips without values: all chosen, overlay left up');
       test.setTimeout(120_000);
       const errors = pageErrors(page);
       let current: Fault | undefined;
@@ -618,6 +627,7 @@ for (const operation of OPERATIONS) {
           current = { reply };
           await operation.send(page);
           await expect.poll(() => served).toBeGreaterThan(before);
+          await operation.settled?.(page);
           await screenClean(page);
           await expect(
             page.locator('page-home ion-segment-button:not([disabled])'),

@@ -7,14 +7,13 @@ import { optionLabel, optionValue } from './validate-card/validate-card';
 import type { CardTripOption } from './link-card/link-card';
 
 describe('texts of card replies that are not text', () => {
-  it('show as absent in trip options, which then send nothing', () => {
+  it('show as absent in trip options; a trip with no value to send is not offered', () => {
     fc.assert(
       fc.property(notText, notText, notText, (grupo, recorrido, selectionValue) => {
-        const [option] = tripOptions({
-          error: 0,
-          recorridosTarjeta: [{ grupo, recorrido, selectionValue } as unknown as CardTripOption],
-        });
-        expect([optionLabel(option), optionValue(option)]).toEqual([' - ', '']);
+        const trip = { grupo, recorrido } as unknown as CardTripOption;
+        expect(tripOptions({ error: 0, recorridosTarjeta: [{ ...trip, selectionValue } as CardTripOption] })).toEqual([]);
+        const [option] = tripOptions({ error: 0, recorridosTarjeta: [{ ...trip, selectionValue: 7 }] });
+        expect([optionLabel(option), optionValue(option)]).toEqual([' - ', '7']);
       }),
       PROPERTY_RUNS,
     );

@@ -90,6 +90,8 @@ describe('link reply table', () => {
     [{ error: 0, recorridosTarjeta: 'none' }, 0],
     [{ error: 0, recorridosTarjeta: [] }, 0],
     [{ error: 0, recorridosTarjeta: [null, { grupo: 'A', recorrido: 'B', selectionValue: 1 }] }, 1],
+    // Trips with nothing to send would all stand for the same empty choice.
+    [{ error: 0, recorridosTarjeta: [{ grupo: 'A', recorrido: 'B' }, { grupo: 'C', selectionValue: '' }, { selectionValue: {} }] }, 0],
   ])('%j offers %d trips', (reply, count) => {
     expect(tripOptions(reply as never)).toHaveLength(count);
   });

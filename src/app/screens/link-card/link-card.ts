@@ -1,3 +1,4 @@
+import { serviceText } from '../../web/reply-fields';
 import { parseIsoDate, parseTime } from '../../forms/date-time';
 import { ReplyTable, ResolvedMessage } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
@@ -38,10 +39,16 @@ export const PENDING_LINK: ResolvedMessage = {
   message: 'Vinculación pendiente, la tarjeta no tiene recorridos.',
 };
 
-/** The trips a reply offers, an absent or malformed list counting as none. */
+/**
+ * The trips a reply offers that the rider can pick: records with a `selectionValue` to send. An
+ * absent or malformed list counts as none, and so does a trip with no value (every such trip
+ * would stand for the same empty choice).
+ */
 export function tripOptions(reply: LinkCardReply | null | undefined): CardTripOption[] {
   const list = reply?.recorridosTarjeta;
-  return Array.isArray(list) ? list.filter((option) => option !== null && typeof option === 'object') : [];
+  return Array.isArray(list)
+    ? list.filter((option) => option !== null && typeof option === 'object' && serviceText(option.selectionValue) !== '')
+    : [];
 }
 
 /**
