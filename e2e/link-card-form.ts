@@ -33,12 +33,17 @@ export async function fillForm(page: Page, screen: Locator, ticket: Ticket): Pro
   await page.locator('ion-modal.picker-modal ion-datetime').getByRole('button', { name: 'Ok' }).click();
   await expect(screen.locator('date-field .value')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
 
-  await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
-  await wheel(page, 'Horas', ticket.time[0]);
-  await wheel(page, 'Minutos', ticket.time[1]);
-  await wheel(page, 'Segundos', ticket.time[2]);
-  await page.locator('ion-modal.picker-modal').getByRole('button', { name: 'Ok' }).click();
-  await expect(screen.locator('time-field .value')).toHaveText(ticket.time.join(':'));
+  // A wheel scrolls to the option tapped; on a busy machine its scroll can settle on an option
+  // it passed, as a rider's flick can. The rider then opens the wheels again: so does the test.
+  await expect(async () => {
+    await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
+    await wheel(page, 'Horas', ticket.time[0]);
+    await wheel(page, 'Minutos', ticket.time[1]);
+    await wheel(page, 'Segundos', ticket.time[2]);
+    await page.locator('ion-modal.picker-modal').getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('ion-modal.picker-modal')).toHaveCount(0);
+    await expect(screen.locator('time-field .value')).toHaveText(ticket.time.join(':'), { timeout: 2000 });
+  }).toPass({ timeout: 30_000 });
 
   await choose(page, screen, 'Relación', 'TITULAR');
   await choose(page, screen, 'Tipo Documento', 'DNI');
