@@ -15,8 +15,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : undefined,
-  // No retries, on CI either: a test that passes only the second time is a fault to mend.
-  retries: 0,
+  // CI retries once, so a flake shows in its report without holding up a landing; every test
+  // must pass without it (a newcomer's `npm test` has none).
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],

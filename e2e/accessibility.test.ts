@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SCREENS, Screen, start } from './screens';
-import { cityCentre, openMenu } from './support';
+import { cityCentre, markersShown, openMenu, tapSegment, visibleMap } from './support';
 
 /** The rules that stop a rider, not the advice. */
 const BLOCKING = ['serious', 'critical'];
@@ -173,4 +173,27 @@ test.describe('the system settings', () => {
         ),
     ).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
   });
+
+  for (const [reducedMotion, animated] of [
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const) {
+    test(`with motion "${reducedMotion}", the map ${animated ? 'animates' : 'jumps'}: tiles fading, zooms and markers gliding`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await start(page);
+      await tapSegment(page, 'P. de venta');
+      const map = visibleMap(page);
+      await markersShown(page, 'ic_punto_venta.png');
+      // Leaflet marks a fading map on its container, zooms through a proxy in the map pane, and
+      // hides the markers during a zoom instead of moving them along.
+      if (animated) await expect(map).toHaveClass(/leaflet-fade-anim/);
+      else await expect(map).not.toHaveClass(/leaflet-fade-anim/);
+      await expect(map.locator('.leaflet-proxy')).toHaveCount(animated ? 1 : 0);
+      const markerPane = map.locator('.leaflet-marker-pane');
+      if (animated) await expect(markerPane).not.toHaveClass(/leaflet-zoom-hide/);
+      else await expect(markerPane).toHaveClass(/leaflet-zoom-hide/);
+    });
+  }
 });

@@ -5,6 +5,7 @@ import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, 
 const pickLine = (page: Page, typed: string, name: string) => pickLineIn(page, 'tab-when-comes', typed, name);
 
 const STOP = 'ic_parada_marcador.png';
+const SENTENCE = /^- listitem: Interno \S+, llega a las \d\d:\d\d, en (menos de 1 minuto|\d+ minutos|más de 1 hora|más de \d+ horas)$/;
 const ROW = /^\s*Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)\s*$/;
 
 test.describe('Cuando Viene', () => {
@@ -33,7 +34,11 @@ test.describe('Cuando Viene', () => {
     await expect(panel.locator('.arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
     const { horariosServicio } = (await reply.json()) as { horariosServicio: unknown[] };
     expect(horariosServicio.length).toBeGreaterThan(0);
-    await expect(panel.locator('.arrival')).toHaveText(horariosServicio.map(() => ROW));
+    await expect(panel.locator('.arrival ion-label')).toHaveText(horariosServicio.map(() => ROW));
+    // What a screen reader reads: one sentence per row, none of the arrows.
+    await expect
+      .poll(async () => (await panel.locator('.arrival-rows').ariaSnapshot()).split('\n').map((line) => line.trim()))
+      .toEqual(['- list:', ...horariosServicio.map(() => expect.stringMatching(SENTENCE))]);
     await expect(page.locator('tab-when-comes line-selector')).toBeHidden();
 
     await panel.getByRole('button', { name: 'Cerrar' }).click();
@@ -77,7 +82,7 @@ test.describe('Cuando Viene', () => {
     const name = await lineNamed(page, 12);
     await pickLine(page, name, name);
     await tapMarker(page, STOP);
-    await expect(page.locator('tab-when-comes .arrival')).toHaveText(
+    await expect(page.locator('tab-when-comes .arrival ion-label')).toHaveText(
       `Interno: ${markup} -> 12:05 hs -> Llega en: 5 minutos`,
     );
     await expect(page.locator('tab-when-comes img[src="x"]')).toHaveCount(0);

@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, forwardRef, input, signal } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, forwardRef, input } from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonDatetime, IonModal } from '@ionic/angular';
 import { displayDate, isoDate } from './date-time';
+import { DialogField } from './dialog-field';
 
 let nextId = 0;
 
@@ -41,19 +42,13 @@ let nextId = 0;
   imports: [IonModal, IonDatetime],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => DateFieldComponent), multi: true }],
 })
-export class DateFieldComponent implements ControlValueAccessor {
+export class DateFieldComponent extends DialogField {
   readonly label = input.required<string>();
   /** The first and last days offered, as ISO dates. */
   readonly min = input<string>();
   readonly max = input<string>(isoDate(new Date()));
 
   protected readonly id = `date-field-${++nextId}`;
-  readonly value = signal('');
-  readonly isOpen = signal(false);
-  protected readonly disabled = signal(false);
-
-  private onChange: (value: string) => void = () => {};
-  private onTouched: () => void = () => {};
 
   protected shown(): string {
     return displayDate(this.value());
@@ -70,26 +65,5 @@ export class DateFieldComponent implements ControlValueAccessor {
     const day = text.slice(0, 10);
     this.value.set(day);
     this.onChange(day);
-  }
-
-  protected closed(): void {
-    this.isOpen.set(false);
-    this.onTouched();
-  }
-
-  writeValue(value: unknown): void {
-    this.value.set(typeof value === 'string' ? value : '');
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
   }
 }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, signal } from '@angular/core';
-import { ControlValueAccessor, NG_VALUE_ACCESSOR } from '@angular/forms';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/angular';
 import { parseTime, timeText } from './date-time';
+import { DialogField } from './dialog-field';
 
 const range = (count: number) => Array.from({ length: count }, (_, n) => n);
 const HOURS = range(24);
@@ -54,22 +55,16 @@ let nextId = 0;
   imports: [IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption, IonButton],
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TimeFieldComponent), multi: true }],
 })
-export class TimeFieldComponent implements ControlValueAccessor {
+export class TimeFieldComponent extends DialogField {
   readonly label = input.required<string>();
 
   protected readonly id = `time-field-${++nextId}`;
   protected readonly hourValues = HOURS;
   protected readonly sixtyValues = SIXTY;
-  readonly value = signal('');
-  readonly isOpen = signal(false);
-  protected readonly disabled = signal(false);
   /** The wheels' position while the dialog is open. */
   readonly hours = signal(0);
   readonly minutes = signal(0);
   readonly seconds = signal(0);
-
-  private onChange: (value: string) => void = () => {};
-  private onTouched: () => void = () => {};
 
   protected two(n: number): string {
     return String(n).padStart(2, '0');
@@ -98,26 +93,5 @@ export class TimeFieldComponent implements ControlValueAccessor {
   /** "Cancelar": the value stays. */
   cancel(): void {
     this.isOpen.set(false);
-  }
-
-  protected closed(): void {
-    this.isOpen.set(false);
-    this.onTouched();
-  }
-
-  writeValue(value: unknown): void {
-    this.value.set(typeof value === 'string' ? value : '');
-  }
-
-  registerOnChange(fn: (value: string) => void): void {
-    this.onChange = fn;
-  }
-
-  registerOnTouched(fn: () => void): void {
-    this.onTouched = fn;
-  }
-
-  setDisabledState(disabled: boolean): void {
-    this.disabled.set(disabled);
   }
 }

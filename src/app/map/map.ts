@@ -10,6 +10,15 @@ import { MAX_ZOOM } from './view';
 export { DEFAULT_ZOOM, MAX_ZOOM } from './view';
 export type { LatLngPair } from './view';
 
+/**
+ * The map's own animations (zoom, tile fade, markers following a zoom), off while the phone
+ * asks for reduced motion: the map then jumps to each new view.
+ */
+export function motionOptions(view: Pick<Window, 'matchMedia'> | undefined = globalThis.window): L.MapOptions {
+  const reduced = view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  return reduced ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false } : {};
+}
+
 export function tileLayer(url: string = environment.tileUrl): L.TileLayer {
   return L.tileLayer(url, { maxZoom: MAX_ZOOM });
 }

@@ -1,15 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { ConstantsService } from '../../services/constants.service';
 import { UserService } from '../../services/user.service';
-import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { setUpServices } from '../../testing/screens';
 import { LoginPage } from '../login/login.page';
 import { CardBalancePage } from './card-balance.page';
 
@@ -41,20 +35,9 @@ describe('CardBalancePage', () => {
   beforeEach(() => {
     env['TZ'] = 'America/Argentina/Buenos_Aires';
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    navigation = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...providers,
-        { provide: Navigation, useValue: navigation },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
+    const services = setUpServices({ ionic: false });
+    ({ http, nav: navigation } = services);
+    notices = services.fakes.notices;
     user = TestBed.inject(UserService);
   });
 

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, typeInto } from '../../testing/fields';
-import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import {
   CHANGE_PASSWORD_REPLIES,
@@ -49,27 +47,15 @@ describe('ChangePasswordPage', () => {
   let users: UserService;
 
   beforeEach(async () => {
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    nav = new FakeNavigation();
-    nav.stack.push(Home, ChangePasswordPage);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular(),
-        ...providers,
-        { provide: Navigation, useValue: nav },
-      ],
+    const screen = await setUpScreen(ChangePasswordPage, {
+      stack: [Home, ChangePasswordPage],
+      before: () => {
+        users = TestBed.inject(UserService);
+        users.setUserLogin('rider@mail.com');
+      },
     });
-    http = TestBed.inject(HttpTestingController);
-    users = TestBed.inject(UserService);
-    users.setUserLogin('rider@mail.com');
-    fixture = TestBed.createComponent(ChangePasswordPage);
-    page = fixture.componentInstance;
-    element = fixture.nativeElement;
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    await fixture.whenStable();
+    ({ http, nav, fixture, page, element } = screen);
+    notices = screen.fakes.notices;
   });
 
   afterEach(() => http.verify());

@@ -1,13 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { ConstantsService } from '../../services/constants.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { inZone } from '../../testing/time-zone';
-import { Navigation } from '../../ui/navigation';
+import { setUpScreen } from '../../testing/screens';
 import { HomePage } from '../home/home.page';
 import { ValidateCardPage } from '../validate-card/validate-card.page';
 import { LinkCardPage } from './link-card.page';
@@ -41,26 +38,9 @@ describe('LinkCardPage', () => {
   let element: HTMLElement;
 
   beforeEach(async () => {
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    nav = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular(),
-        ...providers,
-        { provide: Navigation, useValue: nav },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    nav.stack.push(ROOT, LinkCardPage);
-    fixture = TestBed.createComponent(LinkCardPage);
-    page = fixture.componentInstance;
-    element = fixture.nativeElement;
-    await fixture.whenStable();
+    const screen = await setUpScreen(LinkCardPage, { stack: [ROOT, LinkCardPage] });
+    ({ http, nav, fixture, page, element } = screen);
+    notices = screen.fakes.notices;
   });
 
   afterEach(() => {

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, fill, leave, texts, typeInto } from '../../testing/fields';
-import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { LOGIN_REPLIES, LoginPage } from './login.page';
 import { ResetPasswordPage } from '../reset-password/reset-password.page';
@@ -45,25 +43,10 @@ describe('LoginPage', () => {
   let users: UserService;
 
   beforeEach(async () => {
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    nav = new FakeNavigation();
-    nav.stack.push(Home, Other, LoginPage);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular(),
-        ...providers,
-        { provide: Navigation, useValue: nav },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
+    const screen = await setUpScreen(LoginPage, { stack: [Home, Other, LoginPage] });
+    ({ http, nav, fixture, element } = screen);
+    notices = screen.fakes.notices;
     users = TestBed.inject(UserService);
-    fixture = TestBed.createComponent(LoginPage);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    element = fixture.nativeElement;
-    await fixture.whenStable();
   });
 
   afterEach(() => http.verify());

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { button, choose, fill, texts, typeInto } from '../../testing/fields';
-import { FakeNotices, createFakes } from '../../testing/fakes';
+import { FakeNotices } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { RESET_PASSWORD_REPLIES, ResetPasswordPage } from './reset-password.page';
 
@@ -36,17 +35,9 @@ describe('ResetPasswordPage', () => {
   let notices: FakeNotices;
 
   beforeEach(async () => {
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular(), ...providers],
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(ResetPasswordPage);
-    page = fixture.componentInstance;
-    element = fixture.nativeElement;
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    await fixture.whenStable();
+    const screen = await setUpScreen(ResetPasswordPage);
+    ({ http, fixture, page, element } = screen);
+    notices = screen.fakes.notices;
   });
 
   afterEach(() => http.verify());

@@ -1,14 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { CaptchaImageComponent } from '../../tabs/captcha-image/captcha-image.component';
 import { button, choose, fill, texts, tick, typeInto } from '../../testing/fields';
-import { Deferred, FakeNavigation, FakeNotices, createFakes, deferred } from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { Deferred, FakeNavigation, FakeNotices, deferred } from '../../testing/fakes';
+import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { LoginPage } from '../login/login.page';
 import { TermsPage } from '../terms/terms.page';
@@ -69,29 +67,16 @@ describe('SigninPage', () => {
 
   beforeEach(async () => {
     FakeCaptcha.pending = [];
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    nav = new FakeNavigation();
-    nav.stack.push(Home, SigninPage);
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular(),
-        ...providers,
-        { provide: Navigation, useValue: nav },
-      ],
+    const screen = await setUpScreen(SigninPage, {
+      stack: [Home, SigninPage],
+      before: () =>
+        TestBed.overrideComponent(SigninPage, {
+          remove: { imports: [CaptchaImageComponent] },
+          add: { imports: [FakeCaptcha] },
+        }),
     });
-    TestBed.overrideComponent(SigninPage, {
-      remove: { imports: [CaptchaImageComponent] },
-      add: { imports: [FakeCaptcha] },
-    });
-    http = TestBed.inject(HttpTestingController);
-    fixture = TestBed.createComponent(SigninPage);
-    page = fixture.componentInstance;
-    element = fixture.nativeElement;
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    await fixture.whenStable();
+    ({ http, nav, fixture, page, element } = screen);
+    notices = screen.fakes.notices;
   });
 
   afterEach(() => http.verify());

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { ConstantsService } from '../../services/constants.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNavigation, FakeNotices, createFakes } from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { setUpServices } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { HomePage } from '../home/home.page';
 import { LinkCardPage } from '../link-card/link-card.page';
@@ -45,23 +42,10 @@ describe('ValidateCardPage', () => {
   let page: ValidateCardPage;
   let element: HTMLElement;
 
-  beforeEach(async () => {
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    nav = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideIonicAngular(),
-        ...providers,
-        { provide: Navigation, useValue: nav },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    nav.stack.push(ROOT, LinkCardPage, ValidateCardPage);
+  beforeEach(() => {
+    const services = setUpServices({ stack: [ROOT, LinkCardPage, ValidateCardPage] });
+    ({ http, nav } = services);
+    notices = services.fakes.notices;
   });
 
   afterEach(() => {

@@ -1,24 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { CardBalancePage } from '../../screens/card-balance/card-balance.page';
 import { LoginPage } from '../../screens/login/login.page';
 import { SigninPage } from '../../screens/signin/signin.page';
-import { ConstantsService } from '../../services/constants.service';
 import { UserService } from '../../services/user.service';
-import {
-  FakeKeyValueStore,
-  FakeNavigation,
-  FakeNotices,
-  createFakes,
-  deferred,
-} from '../../testing/fakes';
-import { Navigation } from '../../ui/navigation';
+import { FakeKeyValueStore, FakeNavigation, FakeNotices, deferred } from '../../testing/fakes';
+import { setUpServices } from '../../testing/screens';
 import { SavedCards } from './saved-cards';
 import { TabCardComponent } from './tab-card.component';
 
@@ -51,21 +39,9 @@ describe('TabCardComponent', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { fakes, providers } = createFakes();
-    notices = fakes.notices;
-    store = fakes.store;
-    navigation = new FakeNavigation();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        ...providers,
-        { provide: Navigation, useValue: navigation },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'rest/getConfiguracion').flush({});
+    const services = setUpServices({ ionic: false });
+    ({ http, nav: navigation } = services);
+    ({ notices, store } = services.fakes);
     user = TestBed.inject(UserService);
   });
 

@@ -1,4 +1,4 @@
-import { arrivalRow, arrivalsHeading, centringOrdinal, formatDate, remainingTimeText, shownArrival, toInstant } from './arrivals';
+import { ShownArrival, arrivalRow, arrivalSentence, arrivalsHeading, centringOrdinal, formatDate, remainingTimeText, shownArrival, toInstant } from './arrivals';
 
 describe('centring ordinal', () => {
   it.each([
@@ -76,5 +76,22 @@ describe('arrival rows', () => {
     expect(arrivalRow(shown)).toBe('Interno: 52 -> 09:05 hs -> Llega en: 4 minutos');
     expect(arrivalRow({ ...shown, interno: { n: 52 } as never })).toBe('Interno:  -> 09:05 hs -> Llega en: 4 minutos');
     expect(arrivalsHeading(['x'], '12')).toBe('Horarios parada  - 12');
+  });
+
+  it.each<[Partial<ShownArrival>, string]>([
+    [{}, 'Interno 52, llega a las 09:05, en 4 minutos'],
+    [{ interno: 'A-7' }, 'Interno A-7, llega a las 09:05, en 4 minutos'],
+    [{ tiempoFaltante: 'menos de 1 minuto' }, 'Interno 52, llega a las 09:05, en menos de 1 minuto'],
+    [{ tiempoFaltante: 'más de 2 hora/s' }, 'Interno 52, llega a las 09:05, en más de 2 horas'],
+    [{ tiempoFaltante: 'más de 1 hora/s' }, 'Interno 52, llega a las 09:05, en más de 1 hora'],
+    [{ horario: '' }, 'Interno 52, llega en 4 minutos'],
+    [{ tiempoFaltante: '' }, 'Interno 52, llega a las 09:05'],
+    [{ horario: '', tiempoFaltante: '' }, 'Interno 52'],
+    [{ interno: undefined }, 'Interno sin número, llega a las 09:05, en 4 minutos'],
+    [{ interno: { n: 52 } as never }, 'Interno sin número, llega a las 09:05, en 4 minutos'],
+    [{ interno: NaN }, 'Interno sin número, llega a las 09:05, en 4 minutos'],
+  ])('%j is read as %j', (change, sentence) => {
+    const shown: ShownArrival = { interno: 52, horario: '09:05', tiempoFaltante: '4 minutos', ...change };
+    expect(arrivalSentence(shown)).toBe(sentence);
   });
 });

@@ -99,6 +99,22 @@ export function arrivalRow(arrival: ShownArrival): string {
   );
 }
 
+/**
+ * The row as a screen reader reads it, from what the row shows: "Interno 52, llega a las
+ * 09:05, en 4 minutos". A part the row lacks is left out of the sentence.
+ */
+export function arrivalSentence(arrival: ShownArrival): string {
+  const interno = serviceText(arrival.interno).trim();
+  const left = arrival.tiempoFaltante.replace(/^más de 1 hora\/s$/, 'más de 1 hora').replace('hora/s', 'horas');
+  const parts = [
+    interno === '' ? 'Interno sin número' : 'Interno ' + interno,
+    arrival.horario === '' && left === '' ? '' : 'llega',
+  ];
+  if (arrival.horario !== '') parts[1] += ' a las ' + arrival.horario;
+  if (left !== '') parts[1] += (arrival.horario !== '' ? ', en ' : ' en ') + left;
+  return parts.filter((part) => part !== '').join(', ');
+}
+
 export function arrivalsHeading(parada: unknown, linea: string): string {
   return 'Horarios parada ' + serviceText(parada) + ' - ' + linea;
 }

@@ -204,7 +204,13 @@ describe('TabWhenComesComponent', () => {
 
     await answer(request, ARRIVALS);
     expect(texts('.arrivals-heading')).toEqual(['Horarios parada 1104 - 12']);
-    expect(texts('.arrival')).toEqual(ROWS);
+    expect(texts('.arrival ion-label')).toEqual(ROWS);
+    // A screen reader skips the row as drawn and reads its sentence.
+    expect(texts('.arrival ion-label[aria-hidden="true"]')).toEqual(ROWS);
+    expect(texts('.arrival .arrival-sentence.visually-hidden')).toEqual([
+      'Interno 52, llega a las 09:05, en 4 minutos',
+      'Interno <img src=x onerror=alert(1)>, llega a las 14:30, en más de 2 horas',
+    ]);
     expect(fixture.nativeElement.querySelector('.arrivals img')).toBeNull();
     expect(selectorHidden()).toBe(true);
     expect(notices.alerts).toHaveLength(0);
@@ -222,7 +228,7 @@ describe('TabWhenComesComponent', () => {
     await tapStop(1, reply);
     expect(notices.shown()).toEqual(shown);
     expect(texts('.arrivals-heading')).toEqual(['Horarios parada 1101 - 12']);
-    expect(texts('.arrival')).toEqual(ROWS);
+    expect(texts('.arrival ion-label')).toEqual(ROWS);
   });
 
   it('lists the stops in route order; a stop picked there asks for its arrivals as a tapped one', async () => {
@@ -237,7 +243,7 @@ describe('TabWhenComesComponent', () => {
     await answer(arrivalsRequest('12', stops()[3].data!.codigoParada!), ARRIVALS);
     expect(stops()[3].isPopupOpen()).toBe(true);
     expect(map.getZoom()).toBe(18);
-    expect(texts('.arrival')).toEqual(ROWS);
+    expect(texts('.arrival ion-label')).toEqual(ROWS);
     expect(selectorHidden()).toBe(true);
   });
 

@@ -46,6 +46,7 @@ import {
   STOP_ZOOM,
   ShownArrival,
   arrivalRow,
+  arrivalSentence,
   arrivalsHeading,
   arrivalsOf,
   centringOrdinal,
@@ -96,6 +97,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private centredOnStop = false;
 
   protected readonly arrivalRow = arrivalRow;
+  protected readonly arrivalSentence = arrivalSentence;
   protected readonly arrivalsHeading = arrivalsHeading;
 
   constructor() {
