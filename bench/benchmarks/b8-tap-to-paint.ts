@@ -57,6 +57,11 @@ interface FormsRun {
   register: number;
 }
 
+interface LinkRun {
+  link: number;
+  validate: number;
+}
+
 const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
 
 async function appRun(env: BenchEnv): Promise<Run> {
@@ -152,6 +157,95 @@ async function formsRun(env: BenchEnv): Promise<FormsRun> {
   });
 }
 
+/** Picks `option` of one of the link form's selects (an alert with radios) and confirms it. */
+async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
+  await screen.locator(`ion-select[label="${label}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The link form's pickers are inline modals: closed, they stay in the page, hidden. */
+const PICKER_CLOSED = '!document.querySelector("ion-modal.picker-modal.show-modal")';
+
+/** Picks `text` on one of the time picker's wheels. */
+async function wheel(page: Page, column: string, text: string): Promise<void> {
+  const picker = page.locator(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`);
+  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
+  await page.waitForFunction(
+    ({ column, value }) => (document.querySelector(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`) as { value?: number } | null)?.value === value,
+    { column, value: Number(text) },
+  );
+}
+
+/**
+ * A signed-in rider's link form and the trip choice that follows: "Vincular Tarjeta" with a
+ * valid form (the reply lists the card's trips), then "Validar Tarjeta" (the reply alerts).
+ */
+async function linkRun(env: BenchEnv): Promise<LinkRun> {
+  return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
+    env.app.override('/rest/login/', () => ({ contentType: 'application/json', body: '{"error":0}' }));
+    env.app.override('/rest/vincularTarjeta/', () => ({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: 0,
+        internalCardNumber: 710000101,
+        recorridosTarjeta: [
+          { grupo: 'Línea 12', recorrido: 'Norte - 10/06/2026 07:40', selectionValue: 481516 },
+          { grupo: 'Línea 2', recorrido: 'Sur - 10/06/2026 07:41', selectionValue: 2342 },
+        ],
+      }),
+    }));
+    env.app.override('/rest/validarTarjeta/', () => ({ contentType: 'application/json', body: '{"error":1}' }));
+    await page.goto(env.app.url);
+    await waitHome(page);
+    const fromMenu = async (entry: string) => {
+      await page.locator('page-home ion-menu-button').last().click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.locator('ion-menu ion-item', { hasText: entry }).click();
+    };
+    await fromMenu('Ingresar');
+    const login = top(page, 'page-login');
+    await login.locator('ion-input[formcontrolname=email] input').fill('rider@mail.com');
+    await login.locator('ion-input[formcontrolname=clave] input').fill('Clave2026x');
+    await login.locator('ion-button:not([disabled])', { hasText: 'Iniciar sessión' }).click();
+    await page.locator('page-login').waitFor({ state: 'detached' });
+    await waitHome(page);
+    await page.locator('ion-menu').waitFor({ state: 'attached' });
+    await fromMenu('Vincular Tarjeta');
+    const screen = top(page, 'linkcard');
+    await screen.getByRole('textbox', { name: 'Número de Tarjeta', disabled: false }).fill('6061270000000010');
+    await screen.getByRole('button', { name: /Fecha del Ticket/ }).click();
+    await page.locator('ion-modal.picker-modal.show-modal ion-datetime').getByRole('button', { name: 'Ok' }).click();
+    await page.waitForFunction(PICKER_CLOSED);
+    await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
+    await wheel(page, 'Horas', '07');
+    await wheel(page, 'Minutos', '41');
+    await wheel(page, 'Segundos', '00');
+    await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Ok' }).click();
+    await page.waitForFunction(PICKER_CLOSED);
+    await choose(page, screen, 'Relación', 'TITULAR');
+    await choose(page, screen, 'Tipo Documento', 'DNI');
+    await screen.getByRole('textbox', { name: 'Ingrese Documento', disabled: false }).fill('20111222');
+    await screen.getByRole('textbox', { name: 'Ingrese Descripción', disabled: false }).fill('Viaje a Córdoba');
+    const linkButton = screen.locator('ion-button[type=submit]:not([disabled])', { hasText: 'Vincular Tarjeta' });
+    await linkButton.waitFor();
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const link = await tapToPaint(page, linkButton);
+    await setCpu(cdp, 1);
+    const validateScreen = top(page, 'validatecard');
+    const validateButton = validateScreen.locator('ion-button', { hasText: 'Validar Tarjeta' });
+    await validateButton.waitFor();
+    await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const validate = await tapToPaint(page, validateButton);
+    return { link, validate };
+  });
+}
+
 /** The floor: a tap on the blank Ionic page, which does nothing but paint the next frame. */
 async function blankRun(env: BenchEnv): Promise<number> {
   return inSession(env, {}, async ({ page, cdp }) => {
@@ -169,17 +263,21 @@ export const tapToPaintBench: Benchmark = {
   async run(env: BenchEnv): Promise<BenchResult> {
     const app: Run[] = [];
     const forms: FormsRun[] = [];
+    const links: LinkRun[] = [];
     const blank: number[] = [];
     for (let i = 0; i < env.runs; i++) {
       app.push(await appRun(env));
       forms.push(await formsRun(env));
+      links.push(await linkRun(env));
       blank.push(await blankRun(env));
       const r = app[i];
       const f = forms[i];
+      const k = links[i];
       env.log(
         `  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Cuando Viene" ${round(r.whenSegment)} ms, "Lineas" ${round(r.linesSegment)} ms, ` +
           `"Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms, ` +
-          `"Iniciar sessión" ${round(f.login)} ms, "Registrarme" ${round(f.register)} ms; blank ${round(blank[i])} ms`,
+          `"Iniciar sessión" ${round(f.login)} ms, "Registrarme" ${round(f.register)} ms, ` +
+          `"Vincular Tarjeta" ${round(k.link)} ms, "Validar Tarjeta" ${round(k.validate)} ms; blank ${round(blank[i])} ms`,
       );
     }
     const floor = round(median(blank));
@@ -202,8 +300,10 @@ export const tapToPaintBench: Benchmark = {
         figure(app, 'alert "OK"', 'alertOk'),
         figure(forms, 'login "Iniciar sessión" (puts up the overlay)', 'login'),
         figure(forms, 'registration "Registrarme" (puts up the overlay)', 'register'),
+        figure(links, 'link card "Vincular Tarjeta" (puts up the overlay)', 'link'),
+        figure(links, 'trip choice "Validar Tarjeta" (puts up the overlay)', 'validate'),
       ],
-      details: { app, forms, blank },
+      details: { app, forms, links, blank },
     };
   },
 };

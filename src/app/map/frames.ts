@@ -1,15 +1,9 @@
 import * as L from 'leaflet';
+import { nextFrame } from '../ui/frames';
 
 /** How long one slice of `addInSlices` may run before it yields to the next frame. */
 export const SLICE_BUDGET_MS = 4;
 
-export const nextFrame: (run: () => void) => void =
-  typeof requestAnimationFrame === 'function'
-    ? (run) => requestAnimationFrame(() => run())
-    : (run) => setTimeout(run, 16);
-
-/** Runs `run` in a task of its own once the next frame has painted. */
-export const afterNextPaint: (run: () => void) => void = (run) => nextFrame(() => setTimeout(run, 0));
 
 /**
  * Adds layers to a group that is on `map`, a few milliseconds' worth per frame, so that

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FakeNotices, createFakes } from '../testing/fakes';
+import { FakeFrames, FakeNotices, createFakes } from '../testing/fakes';
 import { Notices } from '../ui/notices';
 import { ReplyTable, messageFor } from '../web/reply-table';
 import { FailureNotice, TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
@@ -42,10 +42,12 @@ describe('WebService.call', () => {
   let http: HttpTestingController;
   let service: WebService;
   let notices: FakeNotices;
+  let frames: FakeFrames;
 
   beforeEach(() => {
     const { fakes, providers } = createFakes();
     notices = fakes.notices;
+    frames = fakes.frames;
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
     });
@@ -63,6 +65,19 @@ describe('WebService.call', () => {
     request.flush({ error: 1 });
     expect(await outcome).toMatchObject({ ok: true, reply: { error: 1 } });
     expect(notices.loadings[0].dismissed).toBe(true);
+    expect(notices.shown()).toEqual([['Login', 'Email o Constraseña Incorrecta']]);
+  });
+
+  it('lets the tap paint first: overlay and request come only after the next frame', async () => {
+    frames.held = true;
+    const outcome = service.call({ operation: 'login', segments: ['a@b.c', 'x'], table: LOGIN });
+    await Promise.resolve();
+    expect(notices.loadings).toEqual([]);
+    http.expectNone(() => true);
+    frames.paint();
+    expect(notices.loadings).toEqual([{ message: 'Un momento por favor...', dismissed: false }]);
+    http.expectOne((r) => r.url.startsWith(environment.apiUrl + 'rest/login/')).flush({ error: 1 });
+    expect(await outcome).toMatchObject({ ok: true, reply: { error: 1 } });
     expect(notices.shown()).toEqual([['Login', 'Email o Constraseña Incorrecta']]);
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, PendingTasks, inject } from '@angular/core';
 import { Observable, firstValueFrom, throwError } from 'rxjs';
+import { Frames } from '../ui/frames';
 import { AlertChoice, Notices } from '../ui/notices';
 import { ReplyTable, ResolvedMessage, messageFor } from '../web/reply-table';
 import { Operation, Segment, serviceUrl, unsendableSegment } from '../web/service-url';
@@ -52,6 +53,7 @@ export class WebService {
   private readonly transport = inject(Transport);
   private readonly notices = inject(Notices);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly frames = inject(Frames);
 
   url(operation: Operation, segments: readonly Segment[] = []): string {
     return serviceUrl(this.constants.API_URL(), operation, segments);
@@ -70,8 +72,8 @@ export class WebService {
   }
 
   /**
-   * The shared pattern: overlay, GET, dismiss, then the table's alert for the reply, or the
-   * failure notice. Resolves once the alert or toast is up, with what came back, so the screen
+   * The shared pattern: once the next frame has painted, overlay and GET; then dismiss, and the
+   * table's alert for the reply, or the failure notice. Resolves once the alert or toast is up, with what came back, so the screen
    * can act on the codes that do more than alert. A segment that cannot travel as one path
    * segment is refused before any request, as a transport failure.
    */
@@ -81,7 +83,10 @@ export class WebService {
     // notice, and for the change detection the caller's handling of the outcome asks for.
     const done = this.pendingTasks.add();
     try {
-      return await this.run<T>(request);
+      // The tap that asked for the call paints first (a pressed button within a frame); the
+      // overlay and the request follow in the task after that frame, not in the tap's own. A
+      // screen keeps a second tap from sending again while its call is under way.
+      return await new Promise<CallOutcome<T>>((resolve) => this.frames.afterNextPaint(() => resolve(this.run<T>(request))));
     } finally {
       done();
     }

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
 import { ServiceCookies } from '../platform/service-cookies';
+import { Frames } from '../ui/frames';
 import { Navigation, ScreenRef, resolveScreen } from '../ui/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
 
@@ -263,6 +264,25 @@ export class FakeNotices extends Notices {
   }
 }
 
+/**
+ * Frames on demand: by default what waits for the next paint runs at once; with `held` set it
+ * waits until the test calls `paint()`.
+ */
+export class FakeFrames extends Frames {
+  held = false;
+  private readonly waiting: Array<() => void> = [];
+
+  override afterNextPaint(run: () => void): void {
+    if (this.held) this.waiting.push(run);
+    else run();
+  }
+
+  /** Paints a frame: runs everything that waited for it. */
+  paint(): void {
+    for (const run of this.waiting.splice(0)) run();
+  }
+}
+
 export interface Fakes {
   geolocation: FakeGeolocation;
   diagnostics: FakeLocationDiagnostics;
@@ -271,6 +291,7 @@ export interface Fakes {
   device: FakeDevice;
   notices: FakeNotices;
   cookies: FakeServiceCookies;
+  frames: FakeFrames;
 }
 
 /** Fresh fakes for every device facility and for the notices, with their providers. */
@@ -283,6 +304,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     device: new FakeDevice(),
     notices: new FakeNotices(),
     cookies: new FakeServiceCookies(),
+    frames: new FakeFrames(),
   };
   return {
     fakes,
@@ -294,6 +316,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: DeviceAdapter, useValue: fakes.device },
       { provide: Notices, useValue: fakes.notices },
       { provide: ServiceCookies, useValue: fakes.cookies },
+      { provide: Frames, useValue: fakes.frames },
     ],
   };
 }

@@ -30,7 +30,7 @@ import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
-import { afterNextPaint } from '../../map/frames';
+import { afterNextPaint } from '../../ui/frames';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
 import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';

@@ -174,6 +174,18 @@ describe('LinkCardPage', () => {
     expect(page.validateCardForm.getRawValue()).toEqual(FILLED);
   });
 
+  it('sends once however often the form is sent while its request is out', async () => {
+    await fill();
+    const first = page.linkCard();
+    await page.linkCard();
+    http.expectOne((r) => r.url.startsWith(BASE + 'vincularTarjeta/')).flush({ error: 1 });
+    await first;
+    expect(notices.alerts).toHaveLength(1);
+    // Once answered, the form sends again.
+    await send({ error: 1 });
+    expect(notices.alerts).toHaveLength(2);
+  });
+
   it('pushes the validation screen with the whole reply when the card has trips', async () => {
     await fill();
     const reply = { error: 0, recorridosTarjeta: TRIPS, internalCardNumber: 710000101, extra: 'kept' };

@@ -101,23 +101,30 @@ export class LinkCardPage {
     { initialValue: false },
   );
 
-  /** The form's submit: sends the link request and acts on the reply. */
+  private sending = false;
+
+  /** The form's submit: sends the link request and acts on the reply; once at a time. */
   async linkCard(): Promise<void> {
-    if (this.validateCardForm.invalid) return;
+    if (this.validateCardForm.invalid || this.sending) return;
     const form = this.validateCardForm.getRawValue();
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
-    const outcome = await this.web.call<LinkCardReply>({
-      operation: 'vincularTarjeta',
-      segments: [form.nroTarjeta, String(ticket), form.relacion, form.tipoDocumento, form.documento, form.descripcion],
-      table: LINK_CARD_REPLIES,
-    });
-    if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
-    if (tripOptions(outcome.reply).length > 0) {
-      await this.navigation.push(Screens.ValidateCardPage, { data: outcome.reply });
-      return;
+    this.sending = true;
+    try {
+      const outcome = await this.web.call<LinkCardReply>({
+        operation: 'vincularTarjeta',
+        segments: [form.nroTarjeta, String(ticket), form.relacion, form.tipoDocumento, form.documento, form.descripcion],
+        table: LINK_CARD_REPLIES,
+      });
+      if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
+      if (tripOptions(outcome.reply).length > 0) {
+        await this.navigation.push(Screens.ValidateCardPage, { data: outcome.reply });
+        return;
+      }
+      // The link waits for the card's first trip: a fresh home screen, the message above it.
+      await this.navigation.popToRootAndPush(Screens.HomePage);
+      void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
+    } finally {
+      this.sending = false;
     }
-    // The link waits for the card's first trip: a fresh home screen, the message above it.
-    await this.navigation.popToRootAndPush(Screens.HomePage);
-    void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
   }
 }

@@ -115,6 +115,17 @@ describe('ValidateCardPage', () => {
     expect(page.selectionValue()).toBe('a b');
   });
 
+  it('sends once however often "Validar Tarjeta" is tapped while its request is out', async () => {
+    await open();
+    validate().click();
+    validate().click();
+    http.expectOne((r) => r.url.startsWith(BASE + 'validarTarjeta/')).flush({ error: 1 });
+    await fixture.whenStable();
+    expect(notices.shown()).toEqual([['Validar Tarjeta', 'Validación erronea']]);
+    await send({ error: 1 });
+    expect(notices.alerts).toHaveLength(2);
+  });
+
   it('a validation leaves a new home screen above the root, under the alert', async () => {
     await open();
     page.selectionValue.set('90');

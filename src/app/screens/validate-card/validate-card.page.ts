@@ -34,6 +34,7 @@ export class ValidateCardPage implements OnInit {
   );
   /** The value of the option chosen; "" until the rider chooses one. */
   readonly selectionValue = signal('');
+  private sending = false;
 
   ngOnInit(): void {
     console.log('validatecard', JSON.stringify(this.data() ?? null));
@@ -43,16 +44,22 @@ export class ValidateCardPage implements OnInit {
     this.selectionValue.set(typeof value === 'string' ? value : '');
   }
 
-  /** Sends the choice; a confirmed link leaves a fresh home screen above the root. */
+  /** Sends the choice, once at a time; a confirmed link leaves a fresh home screen above the root. */
   async validateCard(selection: string): Promise<void> {
+    if (this.sending) return;
     const internal = this.data()?.internalCardNumber;
-    const outcome = await this.web.call({
-      operation: 'validarTarjeta',
-      segments: [serviceText(internal), selection],
-      table: VALIDATE_CARD_REPLIES,
-    });
-    if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
-    // The alert is up already; the stack changes beneath it.
-    await this.navigation.popToRootAndPush(Screens.HomePage);
+    this.sending = true;
+    try {
+      const outcome = await this.web.call({
+        operation: 'validarTarjeta',
+        segments: [serviceText(internal), selection],
+        table: VALIDATE_CARD_REPLIES,
+      });
+      if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
+      // The alert is up already; the stack changes beneath it.
+      await this.navigation.popToRootAndPush(Screens.HomePage);
+    } finally {
+      this.sending = false;
+    }
   }
 }

@@ -27,7 +27,7 @@ import { PositionService } from '../../services/position.service';
 import { pointOfSaleIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair, MAX_ZOOM, RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { imageMarker, markerCanvas } from '../../map/marker-canvas';
-import { nextFrame } from '../../map/frames';
+import { nextFrame } from '../../ui/frames';
 import { WebService } from '../../services/web.service';
 import {
   HEADING_TEXT,
