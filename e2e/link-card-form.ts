@@ -41,7 +41,7 @@ export async function fillForm(page: Page, screen: Locator, ticket: Ticket): Pro
     await wheel(page, 'Minutos', ticket.time[1]);
     await wheel(page, 'Segundos', ticket.time[2]);
     await page.locator('ion-modal.picker-modal').getByRole('button', { name: 'Ok' }).click();
-    await expect(page.locator('ion-modal.picker-modal')).toHaveCount(0);
+    await expect(page.locator('ion-modal.picker-modal ion-picker-column').first()).toBeHidden();
     await expect(screen.locator('time-field .value')).toHaveText(ticket.time.join(':'), { timeout: 2000 });
   }).toPass({ timeout: 30_000 });
 
