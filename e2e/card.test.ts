@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signInFreshRider } from './sign-in';
-import { homeShown } from './support';
+import { homeShown, serveMovements } from './support';
 
 /** A demo card with a balance of 2450.5 (see server/README.md). */
 const CARD = '6061270000000010';
@@ -127,18 +127,7 @@ test.describe('signed in', () => {
   });
 
   test('shows the movements the service sends', async ({ page }) => {
-    await page.route('**/rest/getMovimientos/**', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({
-          error: 0,
-          movimientos: [
-            { tipoMovimiento: 'Viaje', nroBoca: 1205, fecha: '10/06/2026 07:40', importe: -85 },
-            { tipoMovimiento: 'Carga', nroBoca: 310, fecha: '09/06/2026 18:15', importe: 500 },
-          ],
-        }),
-      }),
-    );
+    await serveMovements(page);
     await page.goto('/');
     await homeShown(page);
     await signInFreshRider(page);

@@ -5,6 +5,7 @@ import {
   markersShown,
   openMenu,
   pickLineIn,
+  serveMovements,
   tapSegment,
   visibleMap,
 } from './support';
@@ -121,18 +122,7 @@ export const SCREENS: readonly Screen[] = [
   signedIn({
     name: '"Saldo Tarjeta", with movements',
     open: async (page) => {
-      await page.route('**/rest/getMovimientos/**', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            error: 0,
-            movimientos: [
-              { tipoMovimiento: 'Viaje', nroBoca: 1205, fecha: '10/06/2026 07:40', importe: -85 },
-              { tipoMovimiento: 'Carga', nroBoca: 310, fecha: '09/06/2026 18:15', importe: 500 },
-            ],
-          }),
-        }),
-      );
+      await serveMovements(page);
       await queryBalance(page, UNLINKED);
       await expect(page.locator('card-balance .movements ion-item')).toHaveCount(2);
     },

@@ -107,3 +107,19 @@ export async function watchReports(page: Page): Promise<void> {
       }, ...rest);
   });
 }
+
+/** Two movements, a trip and a top-up, as the answer to every movements request of the page. */
+export async function serveMovements(page: Page): Promise<void> {
+  await page.route('**/rest/getMovimientos/**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        error: 0,
+        movimientos: [
+          { tipoMovimiento: 'Viaje', nroBoca: 1205, fecha: '10/06/2026 07:40', importe: -85 },
+          { tipoMovimiento: 'Carga', nroBoca: 310, fecha: '09/06/2026 18:15', importe: 500 },
+        ],
+      }),
+    }),
+  );
+}
