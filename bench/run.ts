@@ -21,8 +21,10 @@ import { mapRebuilds } from './benchmarks/b5-map-rebuilds';
 import { pointsOfSale } from './benchmarks/b6-points-of-sale';
 import { longRoute } from './benchmarks/b7-long-route';
 import { tapToPaintBench } from './benchmarks/b8-tap-to-paint';
+import { cardSoak } from './benchmarks/b9-card-soak';
+import { screensSoak } from './benchmarks/b10-screens-soak';
 
-const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench];
+const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench, cardSoak, screensSoak];
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { BLANK_SHOWN, chooseLine, lineName, quiet, tapSegment, waitHome } from '../lib/app';
+import { BLANK_SHOWN, chooseLine, fillLinkForm, lineName, quiet, tapSegment, waitHome } from '../lib/app';
 import { CPU_SLOWDOWN, inSession, pageTimeWhen, records, setCpu } from '../lib/browser';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
@@ -157,28 +157,6 @@ async function formsRun(env: BenchEnv): Promise<FormsRun> {
   });
 }
 
-/** Picks `option` of one of the link form's selects (an alert with radios) and confirms it. */
-async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
-  await screen.locator(`ion-select[label="${label}"]`).click();
-  const alert = page.locator('ion-alert');
-  await alert.getByRole('radio', { name: option }).click();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** The link form's pickers are inline modals: closed, they stay in the page, hidden. */
-const PICKER_CLOSED = '!document.querySelector("ion-modal.picker-modal.show-modal")';
-
-/** Picks `text` on one of the time picker's wheels. */
-async function wheel(page: Page, column: string, text: string): Promise<void> {
-  const picker = page.locator(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`);
-  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
-  await page.waitForFunction(
-    ({ column, value }) => (document.querySelector(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`) as { value?: number } | null)?.value === value,
-    { column, value: Number(text) },
-  );
-}
-
 /**
  * A signed-in rider's link form and the trip choice that follows: "Vincular Tarjeta" with a
  * valid form (the reply lists the card's trips), then "Validar Tarjeta" (the reply alerts).
@@ -215,20 +193,7 @@ async function linkRun(env: BenchEnv): Promise<LinkRun> {
     await page.locator('ion-menu').waitFor({ state: 'attached' });
     await fromMenu('Vincular Tarjeta');
     const screen = top(page, 'linkcard');
-    await screen.getByRole('textbox', { name: 'Número de Tarjeta', disabled: false }).fill('6061270000000010');
-    await screen.getByRole('button', { name: /Fecha del Ticket/ }).click();
-    await page.locator('ion-modal.picker-modal.show-modal ion-datetime').getByRole('button', { name: 'Ok' }).click();
-    await page.waitForFunction(PICKER_CLOSED);
-    await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
-    await wheel(page, 'Horas', '07');
-    await wheel(page, 'Minutos', '41');
-    await wheel(page, 'Segundos', '00');
-    await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Ok' }).click();
-    await page.waitForFunction(PICKER_CLOSED);
-    await choose(page, screen, 'Relación', 'TITULAR');
-    await choose(page, screen, 'Tipo Documento', 'DNI');
-    await screen.getByRole('textbox', { name: 'Ingrese Documento', disabled: false }).fill('20111222');
-    await screen.getByRole('textbox', { name: 'Ingrese Descripción', disabled: false }).fill('Viaje a Córdoba');
+    await fillLinkForm(page, screen);
     const linkButton = screen.locator('ion-button[type=submit]:not([disabled])', { hasText: 'Vincular Tarjeta' });
     await linkButton.waitFor();
     await quiet(page, 1000);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { pageTimeWhen } from './browser';
 import type { Served } from './serve';
 
@@ -182,3 +182,43 @@ export const MAP_SETTLED = `(() => {
   const tiles = [...map.querySelectorAll('img.leaflet-tile')];
   return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1');
 })()`;
+
+/** Picks `option` of one of the link form's selects (an alert with radios) and confirms it. */
+export async function choose(page: Page, screen: Locator, label: string, option: string): Promise<void> {
+  await screen.locator(`ion-select[label="${label}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The link form's pickers are inline modals: closed, they stay in the page, hidden. */
+export const PICKER_CLOSED = '!document.querySelector("ion-modal.picker-modal.show-modal")';
+
+/** Picks `text` on one of the time picker's wheels. */
+export async function wheel(page: Page, column: string, text: string): Promise<void> {
+  const picker = page.locator(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`);
+  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${text}$`) }).click();
+  await page.waitForFunction(
+    ({ column, value }) => (document.querySelector(`ion-modal.picker-modal.show-modal ion-picker-column[aria-label="${column}"]`) as { value?: number } | null)?.value === value,
+    { column, value: Number(text) },
+  );
+}
+
+/** Fills the link form of a signed-in rider with a valid card, ticket, holder and description. */
+export async function fillLinkForm(page: Page, screen: Locator): Promise<void> {
+  await screen.getByRole('textbox', { name: 'Número de Tarjeta', disabled: false }).fill('6061270000000010');
+  await screen.getByRole('button', { name: /Fecha del Ticket/ }).click();
+  await page.locator('ion-modal.picker-modal.show-modal ion-datetime').getByRole('button', { name: 'Ok' }).click();
+  await page.waitForFunction(PICKER_CLOSED);
+  await screen.getByRole('button', { name: /Hora del Ticket/ }).click();
+  await wheel(page, 'Horas', '07');
+  await wheel(page, 'Minutos', '41');
+  await wheel(page, 'Segundos', '00');
+  await page.locator('ion-modal.picker-modal.show-modal').getByRole('button', { name: 'Ok' }).click();
+  await page.waitForFunction(PICKER_CLOSED);
+  await choose(page, screen, 'Relación', 'TITULAR');
+  await choose(page, screen, 'Tipo Documento', 'DNI');
+  await screen.getByRole('textbox', { name: 'Ingrese Documento', disabled: false }).fill('20111222');
+  await screen.getByRole('textbox', { name: 'Ingrese Descripción', disabled: false }).fill('Viaje a Córdoba');
+}
