@@ -364,6 +364,23 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(home.fakes.geolocation.watches.size).toBe(0));
   });
 
+  it('stops the lines tab\'s polling and its request in flight when removed', async () => {
+    const home = await mountHome();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const poll = vi.fn();
+      home.page.interval = setInterval(poll, 12000);
+      const request = new Subscription();
+      home.page.request = request;
+      home.fixture.destroy();
+      vi.advanceTimersByTime(36000);
+      expect(poll).not.toHaveBeenCalled();
+      expect(request.closed).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a position result after removal changes nothing', async () => {
     const home = await mountHome();
     home.fixture.destroy();

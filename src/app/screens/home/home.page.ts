@@ -191,6 +191,9 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.destroyed = true;
     void this.watchId?.then((id) => this.geolocation.clearWatch(id)).catch(() => {});
     this.resizeObserver?.disconnect();
+    // The lines tab's polling outlives the tab until the next map rebuild; a home screen that is
+    // gone (the one pushed after a card link, popped) has no next rebuild, so it stops here.
+    this.stopLinesWork();
     this.destroyMap();
   }
 
@@ -249,14 +252,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       );
       return;
     }
-    if (this.interval !== undefined) {
-      clearInterval(this.interval);
-      this.interval = undefined;
-    }
-    if (this.request) {
-      this.request.unsubscribe();
-      this.request = undefined;
-    }
+    this.stopLinesWork();
     const current = this.map();
     if (this.polygon) current?.removeLayer(this.polygon);
     for (const group of this.groupBus ?? []) {
@@ -345,6 +341,18 @@ export class HomePage implements AfterViewInit, OnDestroy {
    * view above it for a refresh; taken here, a poll refreshes only what it changes. The
    * subscriptions end with the tab.
    */
+  /** Stops the lines tab's bus polling and its request in flight. */
+  private stopLinesWork(): void {
+    if (this.interval !== undefined) {
+      clearInterval(this.interval);
+      this.interval = undefined;
+    }
+    if (this.request) {
+      this.request.unsubscribe();
+      this.request = undefined;
+    }
+  }
+
   private takeHandOvers(tab: HandOverSource): void {
     tab.request.subscribe((event) => this.getRequest(event));
     tab.sendToTrip.subscribe((event) => this.getTrip(event));
