@@ -381,6 +381,28 @@ describe('HomePage', () => {
     }
   });
 
+  it('a position request still pending (no fix comes) does not keep a removed screen alive', async () => {
+    const load = (globalThis as unknown as { process: { getBuiltinModule(name: string): any } }).process
+      .getBuiltinModule;
+    load('v8').setFlagsFromString('--expose-gc');
+    const gc = load('vm').runInNewContext('gc') as () => void;
+    // Only a weak reference to the screen outlives this block; the device's request stays open.
+    const { screen, requests } = await (async () => {
+      const home = await mountHome();
+      home.page.setUbicacionActual();
+      home.fixture.destroy();
+      return { screen: new WeakRef(home.page), requests: home.fakes.geolocation.requests };
+    })();
+    TestBed.resetTestingModule();
+    mapPosition.mockClear();
+    expect(requests.length).toBeGreaterThan(1);
+    await vi.waitFor(async () => {
+      await new Promise((done) => setTimeout(done, 0));
+      gc();
+      expect(screen.deref() === undefined, 'the removed screen is still reachable').toBe(true);
+    });
+  });
+
   it('a position result after removal changes nothing', async () => {
     const home = await mountHome();
     home.fixture.destroy();

@@ -69,6 +69,21 @@ export const LOCATING_TOAST = 'Obteniendo ubicación...';
 /** The locate-me control's accessible name. */
 export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
 
+/**
+ * `source` as a promise that the caller may let go of: once `release` is called, `result` never
+ * settles and `source` (which may stay pending for as long as the device gives no fix) no longer
+ * reaches what waits on `result`.
+ */
+function releasable<T>(source: Promise<T>): { result: Promise<T>; release: () => void } {
+  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
+  const result = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  source.then(
+    (value) => settle?.resolve(value),
+    (error: unknown) => settle?.reject(error),
+  );
+  return { result, release: () => (settle = undefined) };
+}
+
 function validPoint(point: readonly unknown[]): point is LatLngPair {
   return point.every((value) => typeof value === 'number' && Number.isFinite(value));
 }
@@ -153,6 +168,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private buildQueued = false;
   /** Where the rider's marker goes on the first map, when a fix came before there was one. */
   private iconAt?: LatLngPair;
+  /** Lets go of the position requests still waiting for a fix (see `askPosition`). */
+  private readonly positionRequests = new Set<() => void>();
 
   constructor() {
     this.center = openingCentre(this.positionService.getCoords(), this.constants.defaultLat(), this.constants.defaultLong());
@@ -195,6 +212,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     // gone (the one pushed after a card link, popped) has no next rebuild, so it stops here.
     this.stopLinesWork();
     this.destroyMap();
+    for (const release of this.positionRequests) release();
+    this.positionRequests.clear();
   }
 
   protected isDisabled(value: HomeTab): boolean {
@@ -281,7 +300,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     map.invalidateSize();
     this.measureWhenShown(map);
 
-    this.positionService.getPosition().then(
+    this.askPosition().then(
       (position) => this.centreOn(position),
       () => {},
     );
@@ -296,7 +315,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     void this.notices.toast(LOCATING_TOAST, 2000);
     let position: Position;
     try {
-      position = await this.positionService.getPosition();
+      position = await this.askPosition();
     } catch {
       return;
     }
@@ -375,6 +394,20 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.icon = map && this.mapLibrary ? this.mapLibrary.placePositionMarker(map, at) : undefined;
     // Before the first map the marker's place is kept for it.
     if (!map && !this.destroyed) this.iconAt = at;
+  }
+
+  /**
+   * The rider's position for this screen. A request can stay open for long (a browser with a
+   * watch running answers a one-off request only at the next change of position, and the
+   * request has no time limit there), and what waits on it holds the screen: a removed screen
+   * lets go of its requests, so that a pending one does not keep it alive.
+   */
+  private askPosition(): Promise<Position> {
+    const request = releasable(this.positionService.getPosition());
+    this.positionRequests.add(request.release);
+    const done = () => this.positionRequests.delete(request.release);
+    request.result.then(done, done);
+    return request.result;
   }
 
   protected importMapLibrary(): Promise<HomeMapLibrary> {
