@@ -83,6 +83,8 @@ test('two hours of polling with failed and slow replies: on time, each failure t
   let aborted = 0;
   let release: (() => void) | undefined;
   let arrived: (() => void) | undefined;
+  // Once the soak is over no reply is held back: the clock's last moves may still start a poll.
+  let holding = true;
   const nextPoll = () => new Promise<void>((resolve) => (arrived = resolve));
   await page.route('**/rest/posicionesBuses/12', async (route) => {
     const n = polls.push(route.request()) - 1;
@@ -95,7 +97,7 @@ test('two hours of polling with failed and slow replies: on time, each failure t
       aborted += 1;
       return route.abort(ABORTS[aborted % ABORTS.length]);
     }
-    if (what === 'slow') await new Promise<void>((resolve) => (release = resolve));
+    if (what === 'slow' && holding) await new Promise<void>((resolve) => (release = resolve));
     return route.fulfill({ json: buses(n) });
   });
 
@@ -123,6 +125,7 @@ test('two hours of polling with failed and slow replies: on time, each failure t
     // After the first hour the page has settled: the second may not add to it.
     if (tick === POLLS / 2) firstHour = await size(page, cdp);
   }
+  holding = false;
   release?.();
   await page.clock.runFor(POLL_MS / 2);
 
