@@ -25,6 +25,13 @@ test.describe('Cuando Viene', () => {
     await expect(page.locator('path.leaflet-interactive')).toHaveCount(0);
     expect([stop.width, stop.height]).toEqual([29, 29]);
 
+    // The reply's body is kept as it passes: the browser may drop it from its buffer later.
+    let sent: { horariosServicio: unknown[] } | undefined;
+    await page.route(/\/rest\/horariosEstimados\/12\//, async (route) => {
+      const response = await route.fetch();
+      sent = await response.json();
+      await route.fulfill({ response });
+    });
     const arrivals = page.waitForResponse((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
     await tapMarker(page, STOP, 4);
     const reply = await arrivals;
@@ -32,7 +39,7 @@ test.describe('Cuando Viene', () => {
     await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);
     const panel = page.locator('tab-when-comes .arrivals');
     await expect(panel.locator('.arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
-    const { horariosServicio } = (await reply.json()) as { horariosServicio: unknown[] };
+    const { horariosServicio } = sent!;
     expect(horariosServicio.length).toBeGreaterThan(0);
     await expect(panel.locator('.arrival ion-label')).toHaveText(horariosServicio.map(() => ROW));
     // What a screen reader reads: one sentence per row, none of the arrows.
