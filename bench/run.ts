@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const work = kept ? resolve(kept) : mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
   const reuse = kept !== undefined && existsSync(join(work, 'app-local', 'browser', 'index.html'));
   log(reuse ? `Using the builds in ${work}` : `Building the app and the blank Ionic page in ${work} ...`);
-  const build = (cwd: string, dir: string, label: string, options: { configuration?: string; statsJson?: boolean }) =>
+  const build = (cwd: string, dir: string, label: string, options: { configuration?: string; statsJson?: boolean; preload?: boolean }) =>
     reuse
       ? Promise.resolve({
           browserDir: join(work, dir, 'browser'),
@@ -53,8 +53,8 @@ async function main(): Promise<void> {
         })
       : ngBuild({ cwd, outputPath: join(work, dir), label, ...options });
   const [appProduction, appLocal, baselineProduction] = await Promise.all([
-    build(ROOT, 'app-production', 'app (production)', { statsJson: true }),
-    build(ROOT, 'app-local', 'app (local)', { configuration: 'local' }),
+    build(ROOT, 'app-production', 'app (production)', { statsJson: true, preload: true }),
+    build(ROOT, 'app-local', 'app (local)', { configuration: 'local', preload: true }),
     build(BASELINE_DIR, 'baseline', 'blank page', { statsJson: true }),
   ]);
   if (!reuse) log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds).toFixed(0)} s`);

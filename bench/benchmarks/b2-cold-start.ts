@@ -62,21 +62,30 @@ export const coldStart: Benchmark = {
     }
     const m = (runs: Run[], key: keyof Run) => round(median(runs.map((r) => r[key] as number)));
     const lcpRatio = m(app, 'lcp') / m(base, 'lcp');
+    const shownRatio = m(app, 'shown') / m(base, 'shown');
     return {
       id: 2,
       title: this.title,
       runs: env.runs,
       figures: [
-        { name: 'home screen with "Tarjeta" shown', value: m(app, 'shown'), unit: 'ms', baseline: m(base, 'shown') },
+        {
+          name: 'home screen with "Tarjeta" shown (the app\'s own, ready for input)',
+          value: m(app, 'shown'),
+          unit: 'ms',
+          baseline: m(base, 'shown'),
+          target: '≤ 1.15 × baseline',
+          met: shownRatio <= 1.15,
+        },
+        { name: 'home screen shown ÷ baseline', value: round(shownRatio, 2), unit: '×', target: '≤ 1.15', met: shownRatio <= 1.15 },
         {
           name: 'largest contentful paint',
           value: m(app, 'lcp'),
           unit: 'ms',
           baseline: m(base, 'lcp'),
-          target: '≤ 1.15 × baseline',
-          met: lcpRatio <= 1.15,
+          target: '≤ 1.0 × baseline',
+          met: lcpRatio <= 1,
         },
-        { name: 'LCP ÷ baseline', value: round(lcpRatio, 2), unit: '×', target: '≤ 1.15', met: lcpRatio <= 1.15 },
+        { name: 'LCP ÷ baseline', value: round(lcpRatio, 2), unit: '×', target: '≤ 1.0', met: lcpRatio <= 1 },
         { name: 'first contentful paint', value: m(app, 'fcp'), unit: 'ms', baseline: m(base, 'fcp') },
         { name: 'total blocking time', value: m(app, 'tbt'), unit: 'ms', baseline: m(base, 'tbt'), target: '< 300 ms', met: m(app, 'tbt') < 300 },
         { name: 'longest task before the home screen shows', value: m(app, 'longest'), unit: 'ms', baseline: m(base, 'longest') },

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '../..');
 export const BASELINE_DIR = resolve(ROOT, 'bench/baseline');
 const NG = resolve(ROOT, 'node_modules/.bin/ng');
+const TSX = resolve(ROOT, 'node_modules/.bin/tsx');
 
 export interface BuildOutput {
   /** The folder holding index.html and the files served at "/". */
@@ -19,29 +20,35 @@ export async function ngBuild(options: {
   outputPath: string;
   configuration?: string;
   statsJson?: boolean;
+  /** Writes the app's start-up preload links into index.html, as the app's build scripts do. */
+  preload?: boolean;
   label: string;
 }): Promise<BuildOutput> {
   const args = ['build', '--output-path', options.outputPath, '--progress=false'];
   if (options.configuration) args.push('-c', options.configuration);
   if (options.statsJson) args.push('--stats-json');
   const started = Date.now();
+  await run(NG, args, options.cwd, `${options.label} build`);
+  if (options.preload) await run(TSX, ['tools/preload/write.ts', resolve(options.outputPath, 'browser')], ROOT, `${options.label} preload links`);
+  return {
+    browserDir: resolve(options.outputPath, 'browser'),
+    statsFile: options.statsJson ? resolve(options.outputPath, 'stats.json') : undefined,
+    seconds: (Date.now() - started) / 1000,
+  };
+}
+
+/** Runs a command, failing with its output if it fails. */
+function run(command: string, args: string[], cwd: string, label: string): Promise<void> {
   const log: string[] = [];
-  await new Promise<void>((done, fail) => {
-    const child = spawn(NG, args, {
-      cwd: options.cwd,
+  return new Promise<void>((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
       env: { ...process.env, NG_CLI_ANALYTICS: 'false', FORCE_COLOR: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child.stdout.on('data', (chunk) => log.push(String(chunk)));
     child.stderr.on('data', (chunk) => log.push(String(chunk)));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`${options.label} build failed (${code}):\n${log.join('')}`)),
-    );
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`${label} failed (${code}):\n${log.join('')}`))));
   });
-  return {
-    browserDir: resolve(options.outputPath, 'browser'),
-    statsFile: options.statsJson ? resolve(options.outputPath, 'stats.json') : undefined,
-    seconds: (Date.now() - started) / 1000,
-  };
 }

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { chunkDefining, entryScript, importClosure, staticImports, withPreloads } from './preload';
+
+/** A small build as esbuild writes it: an entry, shared chunks, a lazy first screen and a lazy screen. */
+function build(): Map<string, string> {
+  return new Map([
+    ['main.js', 'import{a as b}from"./chunk-CORE.js";import"./chunk-POLY.js";import("./chunk-HOME.js");import("./chunk-RATES.js");'],
+    ['chunk-CORE.js', 'import{c}from"./chunk-FRAMEWORK.js";export{c as a};'],
+    ['chunk-FRAMEWORK.js', 'var c=1;export{c};'],
+    ['chunk-POLY.js', 'globalThis.x=1;'],
+    ['chunk-HOME.js', 'import{a}from"./chunk-CORE.js";import{i}from"./chunk-INPUT.js";var p=class{static ɵcmp=d({selectors:[["page-home"]]})};import("./chunk-MAP.js");'],
+    ['chunk-INPUT.js', 'import{c}from"./chunk-FRAMEWORK.js";export{c as i};'],
+    ['chunk-MAP.js', 'var leaflet=1;'],
+    ['chunk-RATES.js', 'import{i}from"./chunk-INPUT.js";var r=class{static ɵcmp=d({selectors:[["page-rates"]]})};'],
+  ]);
+}
+
+const PAGE = `<!doctype html><html><head><link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="chunk-CORE.js"><link rel="modulepreload" href="chunk-POLY.js"></head><body><app-root></app-root><script src="main.js" type="module"></script></body></html>`;
+
+const linked = (html: string) => [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+
+describe('preload links', () => {
+  it('reads static imports and leaves dynamic ones out', () => {
+    expect(staticImports(build().get('main.js')!)).toEqual(['chunk-CORE.js', 'chunk-POLY.js']);
+    expect(staticImports('import {x} from "./a.js"; import \'./b.js\'; const y = import("./c.js");')).toEqual(['a.js', 'b.js']);
+  });
+
+  it('follows imports of imports, each file once', () => {
+    const files = build();
+    expect(importClosure('main.js', (f) => files.get(f)!)).toEqual(['main.js', 'chunk-CORE.js', 'chunk-POLY.js', 'chunk-FRAMEWORK.js']);
+  });
+
+  it('finds the entry script and the chunk of the first screen, in any quoting the minifier picks', () => {
+    expect(entryScript(PAGE)).toBe('main.js');
+    expect(entryScript('<script type="module" src="./main-ABC123.js"></script>')).toBe('main-ABC123.js');
+    expect(chunkDefining('page-home', build())).toBe('chunk-HOME.js');
+    expect(chunkDefining('page-home', new Map([['a.js', 'selectors:[[`page-home`]]']]))).toBe('a.js');
+    expect(chunkDefining('page-home', new Map([['a.js', 'x'], ['b.js', 'y']]))).toBeUndefined();
+  });
+
+  it('names the entry first, then every start-up file, then the first screen, in place of the builder links', () => {
+    const page = withPreloads(PAGE, build());
+    expect(linked(page)).toEqual(['main.js', 'chunk-CORE.js', 'chunk-POLY.js', 'chunk-FRAMEWORK.js', 'chunk-HOME.js', 'chunk-INPUT.js']);
+    // Lazy parts past the first screen (the map library, other screens) still wait for their turn.
+    expect(page).not.toContain('chunk-MAP.js');
+    expect(page).not.toContain('chunk-RATES.js');
+    expect(page.indexOf('styles.css')).toBeLessThan(page.indexOf('modulepreload'));
+    expect(page).toContain('<script src="main.js" type="module"></script>');
+    expect(withPreloads(page, build())).toBe(page);
+  });
+
+  it('writes the links before </head> when the builder wrote none', () => {
+    const bare = PAGE.replace(/<link rel="modulepreload"[^>]*>/g, '');
+    expect(linked(withPreloads(bare, build()))[0]).toBe('main.js');
+    expect(withPreloads(bare, build())).toMatch(/modulepreload" href="chunk-INPUT.js"><\/head>/);
+  });
+
+  it('refuses a build it cannot read rather than writing a page that misses files', () => {
+    const files = build();
+    files.delete('chunk-FRAMEWORK.js');
+    expect(() => withPreloads(PAGE, files)).toThrow(/chunk-FRAMEWORK.js is imported but not in the build/);
+    const noHome = build();
+    noHome.delete('chunk-HOME.js');
+    expect(() => withPreloads(PAGE, noHome)).toThrow(/page-home/);
+    expect(() => withPreloads('<html><head></head><body></body></html>', build())).toThrow(/entry script/);
+  });
+});
