@@ -228,6 +228,27 @@ describe('TabCardComponent', () => {
       expect(queryButton().disabled).toBe(true);
     });
 
+    it('queries from the button and from the enter key in a field, not from the enter key on a suggestion', async () => {
+      store.values.set('cards', cards('111'));
+      await create();
+      await fill({ idTarjeta: CARD });
+      el().querySelector('ion-chip')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await fixture.whenStable();
+      http.expectNone((r) => r.url.includes('rest/getSaldo'));
+      expect(tab.linkCardForm.controls.idTarjeta.value).toBe('111');
+
+      const field = el().querySelector('ion-input[formcontrolname="idTarjeta"]')!;
+      const input = document.createElement('input');
+      field.appendChild(input);
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      await answer(balanceRequest('getSaldoNoCaptcha'), { error: 2 });
+      expect(notices.shown()).toEqual([['Tarjeta', 'El número de tarjeta es incorrecto']]);
+
+      (queryButton() as HTMLElement).click();
+      await answer(balanceRequest('getSaldoNoCaptcha'), { error: 3 });
+      expect(notices.shown().at(-1)).toEqual(['Tarjeta', 'Número de Tarjeta Duplicada']);
+    });
+
     it('queries without captcha, saves the number whatever the reply and offers it', async () => {
       store.values.set('cards', cards('111', '222'));
       await create();

@@ -145,6 +145,13 @@ export class TabCardComponent {
     return this.numberInvalid() && this.linkCardForm.controls.idTarjeta.touched;
   }
 
+  /** The keyboard's enter key in a field queries, as the button would; a chip's picks the card. */
+  protected submitByKey(event: Event): void {
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    void this.getBalance();
+  }
+
   async getBalance(): Promise<void> {
     if (this.notLaunchRequest() || this.querying || this.queryDisabled()) return;
     const { idTarjeta, captcha } = this.linkCardForm.getRawValue();
