@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { waitHome } from '../lib/app';
 import { inSession, sideBySide } from '../lib/browser';
-import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, snapshot, soakFigures } from '../lib/soak';
+import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, releaseConsoleArguments, snapshot, soakFigures } from '../lib/soak';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
 const QUERIES = 100;
@@ -39,6 +39,8 @@ async function queries(page: Page, count: number): Promise<void> {
 
 async function soak(env: BenchEnv): Promise<SoakRun> {
   return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
+    // Every query logs its reply or the picture's bytes, as the app's diagnostics do.
+    releaseConsoleArguments(page);
     await page.goto(env.app.url);
     await waitHome(page);
     // What is measured here is memory: the screens' and overlays' animations may run faster.
@@ -61,6 +63,6 @@ export const cardSoak: Benchmark = {
     // Counts, not times: the runs go side by side.
     const runs = await sideBySide(env, env.runs, () => soak(env));
     logRuns(env.log, runs);
-    return { id: 9, title: this.title, runs: env.runs, figures: soakFigures(runs, `after ${WARM} queries`), details: runs };
+    return { id: 9, title: this.title, runs: env.runs, figures: soakFigures(runs, `after ${WARM} queries`, { apart: true }), details: runs };
   },
 };

@@ -173,8 +173,22 @@ export async function collectGarbage(cdp: CDPSession): Promise<void> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
 }
 
-/** DOM nodes that hang off no document but are still held by script, from a heap snapshot. */
-export async function detachedNodes(cdp: CDPSession): Promise<number> {
+/** What a heap snapshot tells of the page's memory. */
+export interface HeapCensus {
+  /** DOM nodes that hang off no document but are still held by script. */
+  detached: number;
+  /**
+   * DOM nodes that nothing but the browser's own undo history of text fields holds (Blink's
+   * `UndoStack`: up to 1000 edits a page, each keeping the text nodes it replaced), which the
+   * page has no way to let go of while the field stays in the page.
+   */
+  undoHeld: number;
+  /** V8's compiled code and what goes with it: bytecode, machine code, feedback, handlers. */
+  codeBytes: number;
+}
+
+/** Takes a heap snapshot (after garbage collection) and counts in it what `HeapCensus` lists. */
+export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   await collectGarbage(cdp);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -183,26 +197,78 @@ export async function detachedNodes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false } as never);
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
   const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } };
     nodes: number[];
+    edges: number[];
     strings: string[];
   };
-  const fields = snapshot.snapshot.meta.node_fields;
+  const meta = snapshot.snapshot.meta;
+  const fields = meta.node_fields;
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const edgeCountAt = fields.indexOf('edge_count');
   const detachedAt = fields.indexOf('detachedness');
-  const nativeType = snapshot.snapshot.meta.node_types[0].indexOf('native');
-  let count = 0;
-  for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] !== nativeType) continue;
+  const nativeType = meta.node_types[0].indexOf('native');
+  const codeType = meta.node_types[0].indexOf('code');
+  const edgeWidth = meta.edge_fields.length;
+  const edgeTypeAt = meta.edge_fields.indexOf('type');
+  const edgeToAt = meta.edge_fields.indexOf('to_node');
+  const weakEdge = meta.edge_types[0].indexOf('weak');
+  const count = snapshot.nodes.length / width;
+  const name = (node: number) => snapshot.strings[snapshot.nodes[node * width + nameAt]];
+  const isDomNode = (node: number) => {
+    if (snapshot.nodes[node * width + typeAt] !== nativeType) return false;
+    const text = name(node);
+    return text === 'Text' || text === 'Comment' || text === 'Element' || text === 'Attr' || text === 'ShadowRoot' ||
+      text === 'DocumentFragment' || text.startsWith('<') || text.startsWith('Detached ') || text.startsWith('HTML');
+  };
+
+  let detached = 0;
+  let codeBytes = 0;
+  const firstEdge = new Int32Array(count + 1);
+  for (let node = 0, edge = 0; node < count; node++) {
+    firstEdge[node] = edge;
+    edge += snapshot.nodes[node * width + edgeCountAt] * edgeWidth;
+    const type = snapshot.nodes[node * width + typeAt];
+    if (type === codeType) codeBytes += snapshot.nodes[node * width + sizeAt];
+    if (type !== nativeType) continue;
     if (detachedAt >= 0) {
-      if (snapshot.nodes[i + detachedAt] === 2) count++;
-    } else if (snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('Detached ')) {
-      count++;
+      if (snapshot.nodes[node * width + detachedAt] === 2) detached++;
+    } else if (name(node).startsWith('Detached ')) {
+      detached++;
     }
   }
-  return count;
+  firstEdge[count] = snapshot.edges.length;
+
+  // What the root reaches by strong edges, without and then with the undo history in the way.
+  const reach = (blocked: (node: number) => boolean): Uint8Array => {
+    const seen = new Uint8Array(count);
+    const stack = [0];
+    seen[0] = 1;
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      for (let edge = firstEdge[node]; edge < firstEdge[node + 1]; edge += edgeWidth) {
+        if (snapshot.edges[edge + edgeTypeAt] === weakEdge) continue;
+        const to = snapshot.edges[edge + edgeToAt] / width;
+        if (seen[to] || blocked(to)) continue;
+        seen[to] = 1;
+        stack.push(to);
+      }
+    }
+    return seen;
+  };
+  const all = reach(() => false);
+  const withoutUndo = reach((node) => snapshot.nodes[node * width + typeAt] === nativeType && name(node) === 'blink::UndoStack');
+  let undoHeld = 0;
+  for (let node = 0; node < count; node++) if (all[node] && !withoutUndo[node] && isDomNode(node)) undoHeld++;
+  return { detached, undoHeld, codeBytes };
+}
+
+/** DOM nodes that hang off no document but are still held by script, from a heap snapshot. */
+export async function detachedNodes(cdp: CDPSession): Promise<number> {
+  return (await heapCensus(cdp)).detached;
 }
 
 /** Waits until `predicate` holds in the page and returns the page's clock at that frame. */

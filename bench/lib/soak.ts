@@ -1,10 +1,10 @@
-import type { CDPSession } from 'playwright-core';
-import { Counters, counters, detachedNodes } from './browser';
+import type { CDPSession, Page } from 'playwright-core';
+import { Counters, HeapCensus, counters, heapCensus } from './browser';
 import type { Served } from './serve';
 import { median, round } from './stats';
 import type { Figure } from './types';
 
-export type Snapshot = Counters & { detached: number };
+export type Snapshot = Counters & HeapCensus;
 
 /** One run of a soak: the page's counts after the warm-up and at the end. */
 export interface SoakRun {
@@ -12,15 +12,39 @@ export interface SoakRun {
   after: Snapshot;
 }
 
-/** DOM nodes, listeners, JS heap after garbage collection and detached nodes (heap snapshot). */
+/**
+ * DOM nodes, listeners, JS heap after garbage collection, and what a heap snapshot tells:
+ * detached nodes, nodes held only by the fields' undo history, compiled code.
+ */
 export async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   // What the attached tools keep of the page's console lines is not the app's.
   await cdp.send('Runtime.discardConsoleEntries');
-  return { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
+  // Nor are the benchmarks' own records of paints and event timings (`window.__bench`), which
+  // gain an entry for every slow event of the soak.
+  await cdp.send('Runtime.evaluate', {
+    expression: 'for (const list of Object.values(window.__bench ?? {})) if (Array.isArray(list)) list.length = 0',
+  });
+  return { ...(await counters(cdp)), ...(await heapCensus(cdp)) };
 }
 
-/** The figures of a soak, each against the same runs' counts after their warm-up. */
-export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
+/**
+ * Playwright keeps every console line's arguments alive in the page (remote objects it never
+ * releases, beyond the last 200 lines it lists): a page that logs a reply or a picture's bytes
+ * with each query would seem to keep them all. Releasing them as they come leaves the page
+ * holding what it holds itself.
+ */
+export function releaseConsoleArguments(page: Page): void {
+  page.on('console', (message) => {
+    for (const argument of message.args()) argument.dispose().catch(() => undefined);
+  });
+}
+
+/**
+ * The figures of a soak, each against the same runs' counts after their warm-up. With `apart`,
+ * the node and heap targets are on what the page holds itself: the DOM nodes that only the
+ * browser's undo history of the text fields holds and V8's compiled code are shown apart.
+ */
+export function soakFigures(runs: readonly SoakRun[], label: string, { apart = false }: { apart?: boolean } = {}): Figure[] {
   const m = (pick: (r: SoakRun) => number, digits = 0) => round(median(runs.map(pick)), digits);
   const mb = (bytes: number) => bytes / 2 ** 20;
   const growth = (pick: (s: Snapshot) => number, digits = 0) => m((r) => pick(r.after) - pick(r.before), digits);
@@ -28,6 +52,26 @@ export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
   const listeners = growth((s) => s.listeners);
   const detached = growth((s) => s.detached);
   const heap = growth((s) => mb(s.heapUsed), 2);
+  if (apart) {
+    const undoHeld = growth((s) => s.undoHeld);
+    const ownNodes = growth((s) => s.nodes - s.undoHeld);
+    const code = growth((s) => mb(s.codeBytes), 2);
+    const ownHeap = growth((s) => mb(s.heapUsed - s.codeBytes), 2);
+    return [
+      { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
+      { name: 'DOM node growth, all', value: nodes, unit: '' },
+      { name: "of which held only by the browser's undo history of the text fields (bounded: 1000 edits a page)", value: undoHeld, unit: '' },
+      { name: 'DOM node growth, that undo history aside', value: ownNodes, unit: '', target: 'flat (≤ 0)', met: ownNodes <= 0 },
+      { name: 'event listeners', value: m((r) => r.after.listeners), unit: '', baseline: m((r) => r.before.listeners), baselineLabel: label },
+      { name: 'event listener growth', value: listeners, unit: '', target: 'flat (≤ 0)', met: listeners <= 0 },
+      { name: 'detached DOM nodes (heap snapshot)', value: m((r) => r.after.detached), unit: '', baseline: m((r) => r.before.detached), baselineLabel: label },
+      { name: 'detached DOM node growth', value: detached, unit: '', target: 'zero', met: detached <= 0 },
+      { name: 'JS heap (after GC)', value: m((r) => mb(r.after.heapUsed), 2), unit: 'MB', baseline: m((r) => mb(r.before.heapUsed), 2), baselineLabel: label },
+      { name: 'JS heap growth, all', value: heap, unit: 'MB' },
+      { name: "of which V8's compiled code (functions optimised as they grow hot)", value: code, unit: 'MB' },
+      { name: 'JS heap growth, compiled code aside', value: ownHeap, unit: 'MB', target: '< 0.5 MB', met: ownHeap < 0.5 },
+    ];
+  }
   return [
     { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
     { name: 'DOM node growth', value: nodes, unit: '', target: 'flat (≤ 0)', met: nodes <= 0 },
@@ -44,7 +88,8 @@ export function logRuns(log: (line: string) => void, runs: readonly SoakRun[]): 
   runs.forEach((run, i) =>
     log(
       `  run ${i + 1}: nodes ${run.before.nodes} → ${run.after.nodes}, listeners ${run.before.listeners} → ${run.after.listeners}, ` +
-        `detached ${run.before.detached} → ${run.after.detached}, heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB`,
+        `detached ${run.before.detached} → ${run.after.detached}, held by the undo history ${run.before.undoHeld} → ${run.after.undoHeld}, ` +
+        `heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB (compiled code ${round(run.before.codeBytes / 2 ** 20, 2)} → ${round(run.after.codeBytes / 2 ** 20, 2)} MB)`,
     ),
   );
 }
