@@ -14,8 +14,13 @@ export interface SoakRun {
 
 /** DOM nodes, listeners, JS heap after garbage collection and detached nodes (heap snapshot). */
 export async function snapshot(cdp: CDPSession): Promise<Snapshot> {
-  // What the attached tools keep of the page's console lines is not the app's.
+  // What the attached tools keep of the page's console lines is not the app's, nor are the
+  // benchmarks' own records in the page (an event timing for every pointer event the pushed
+  // and popped screens cause under the resting pointer: about 2 MB in 100 rounds of b10).
   await cdp.send('Runtime.discardConsoleEntries');
+  await cdp.send('Runtime.evaluate', {
+    expression: 'for (const list of Object.values(window.__bench || {})) if (Array.isArray(list)) list.length = 0',
+  });
   return { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
 }
 
