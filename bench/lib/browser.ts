@@ -175,6 +175,22 @@ export async function collectGarbage(cdp: CDPSession): Promise<void> {
 
 /** DOM nodes that hang off no document but are still held by script, from a heap snapshot. */
 export async function detachedNodes(cdp: CDPSession): Promise<number> {
+  return (await heapSnapshotCounts(cdp)).detached;
+}
+
+export interface HeapSnapshotCounts {
+  /** DOM nodes that hang off no document but are still held by script. */
+  detached: number;
+  /**
+   * Bytes of the engine's compiled code in the JS heap (bytecode, optimised code and what the
+   * optimiser records about each function), which grows as functions get hot and is the
+   * engine's, not anything the page holds.
+   */
+  code: number;
+}
+
+/** Counts from one heap snapshot, taken after garbage collection. */
+export async function heapSnapshotCounts(cdp: CDPSession): Promise<HeapSnapshotCounts> {
   await collectGarbage(cdp);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -191,18 +207,23 @@ export async function detachedNodes(cdp: CDPSession): Promise<number> {
   const width = fields.length;
   const typeAt = fields.indexOf('type');
   const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
   const detachedAt = fields.indexOf('detachedness');
   const nativeType = snapshot.snapshot.meta.node_types[0].indexOf('native');
-  let count = 0;
+  const codeType = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  let detached = 0;
+  let code = 0;
   for (let i = 0; i < snapshot.nodes.length; i += width) {
-    if (snapshot.nodes[i + typeAt] !== nativeType) continue;
+    const type = snapshot.nodes[i + typeAt];
+    if (type === codeType) code += snapshot.nodes[i + sizeAt];
+    if (type !== nativeType) continue;
     if (detachedAt >= 0) {
-      if (snapshot.nodes[i + detachedAt] === 2) count++;
+      if (snapshot.nodes[i + detachedAt] === 2) detached++;
     } else if (snapshot.strings[snapshot.nodes[i + nameAt]].startsWith('Detached ')) {
-      count++;
+      detached++;
     }
   }
-  return count;
+  return { detached, code };
 }
 
 /** Waits until `predicate` holds in the page and returns the page's clock at that frame. */

@@ -1,10 +1,10 @@
 import type { CDPSession } from 'playwright-core';
-import { Counters, counters, detachedNodes } from './browser';
+import { Counters, HeapSnapshotCounts, counters, heapSnapshotCounts } from './browser';
 import type { Served } from './serve';
 import { median, round } from './stats';
 import type { Figure } from './types';
 
-export type Snapshot = Counters & { detached: number };
+export type Snapshot = Counters & HeapSnapshotCounts;
 
 /** One run of a soak: the page's counts after the warm-up and at the end. */
 export interface SoakRun {
@@ -12,7 +12,10 @@ export interface SoakRun {
   after: Snapshot;
 }
 
-/** DOM nodes, listeners, JS heap after garbage collection and detached nodes (heap snapshot). */
+/**
+ * DOM nodes, listeners, JS heap after garbage collection, and from a heap snapshot the detached
+ * nodes and the engine's compiled code.
+ */
 export async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   // What the attached tools keep of the page's console lines is not the app's, nor are the
   // benchmarks' own records in the page (an event timing for every pointer event the pushed
@@ -21,7 +24,7 @@ export async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   await cdp.send('Runtime.evaluate', {
     expression: 'for (const list of Object.values(window.__bench || {})) if (Array.isArray(list)) list.length = 0',
   });
-  return { ...(await counters(cdp)), detached: await detachedNodes(cdp) };
+  return { ...(await counters(cdp)), ...(await heapSnapshotCounts(cdp)) };
 }
 
 /** The figures of a soak, each against the same runs' counts after their warm-up. */
@@ -33,6 +36,7 @@ export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
   const listeners = growth((s) => s.listeners);
   const detached = growth((s) => s.detached);
   const heap = growth((s) => mb(s.heapUsed), 2);
+  const code = growth((s) => mb(s.code), 2);
   return [
     { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
     { name: 'DOM node growth', value: nodes, unit: '', target: 'flat (≤ 0)', met: nodes <= 0 },
@@ -42,6 +46,10 @@ export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
     { name: 'detached DOM node growth', value: detached, unit: '', target: 'zero', met: detached <= 0 },
     { name: 'JS heap (after GC)', value: m((r) => mb(r.after.heapUsed), 2), unit: 'MB', baseline: m((r) => mb(r.before.heapUsed), 2), baselineLabel: label },
     { name: 'JS heap growth', value: heap, unit: 'MB', target: '< 0.5 MB', met: heap < 0.5 },
+    // The engine compiles the functions that get hot, a one-off cost spread over many rounds:
+    // what is left of the growth once that is set aside is what the page itself keeps.
+    { name: 'of which compiled code (heap snapshot)', value: code, unit: 'MB' },
+    { name: 'JS heap growth, compiled code aside', value: growth((s) => mb(s.heapUsed - s.code), 2), unit: 'MB' },
   ];
 }
 
@@ -49,7 +57,8 @@ export function logRuns(log: (line: string) => void, runs: readonly SoakRun[]): 
   runs.forEach((run, i) =>
     log(
       `  run ${i + 1}: nodes ${run.before.nodes} → ${run.after.nodes}, listeners ${run.before.listeners} → ${run.after.listeners}, ` +
-        `detached ${run.before.detached} → ${run.after.detached}, heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB`,
+        `detached ${run.before.detached} → ${run.after.detached}, heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB ` +
+        `(compiled code ${round(run.before.code / 2 ** 20, 2)} → ${round(run.after.code / 2 ** 20, 2)} MB)`,
     ),
   );
 }
