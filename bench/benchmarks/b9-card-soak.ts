@@ -63,6 +63,6 @@ export const cardSoak: Benchmark = {
     // Counts, not times: the runs go side by side.
     const runs = await sideBySide(env, env.runs, () => soak(env));
     logRuns(env.log, runs);
-    return { id: 9, title: this.title, runs: env.runs, figures: soakFigures(runs, `after ${WARM} queries`, { apart: true }), details: runs };
+    return { id: 9, title: this.title, runs: env.runs, figures: soakFigures(runs, `after ${WARM} queries`), details: runs };
   },
 };

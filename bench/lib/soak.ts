@@ -40,11 +40,11 @@ export function releaseConsoleArguments(page: Page): void {
 }
 
 /**
- * The figures of a soak, each against the same runs' counts after their warm-up. With `apart`,
- * the node and heap targets are on what the page holds itself: the DOM nodes that only the
- * browser's undo history of the text fields holds and V8's compiled code are shown apart.
+ * The figures of a soak, each against the same runs' counts after their warm-up. The node and
+ * heap targets are on what the page holds itself: the DOM nodes that only the browser's undo
+ * history of the text fields holds and V8's compiled code are shown apart, beside the totals.
  */
-export function soakFigures(runs: readonly SoakRun[], label: string, { apart = false }: { apart?: boolean } = {}): Figure[] {
+export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
   const m = (pick: (r: SoakRun) => number, digits = 0) => round(median(runs.map(pick)), digits);
   const mb = (bytes: number) => bytes / 2 ** 20;
   const growth = (pick: (s: Snapshot) => number, digits = 0) => m((r) => pick(r.after) - pick(r.before), digits);
@@ -52,35 +52,23 @@ export function soakFigures(runs: readonly SoakRun[], label: string, { apart = f
   const listeners = growth((s) => s.listeners);
   const detached = growth((s) => s.detached);
   const heap = growth((s) => mb(s.heapUsed), 2);
-  if (apart) {
-    const undoHeld = growth((s) => s.undoHeld);
-    const ownNodes = growth((s) => s.nodes - s.undoHeld);
-    const code = growth((s) => mb(s.codeBytes), 2);
-    const ownHeap = growth((s) => mb(s.heapUsed - s.codeBytes), 2);
-    return [
-      { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
-      { name: 'DOM node growth, all', value: nodes, unit: '' },
-      { name: "of which held only by the browser's undo history of the text fields (bounded: 1000 edits a page)", value: undoHeld, unit: '' },
-      { name: 'DOM node growth, that undo history aside', value: ownNodes, unit: '', target: 'flat (≤ 0)', met: ownNodes <= 0 },
-      { name: 'event listeners', value: m((r) => r.after.listeners), unit: '', baseline: m((r) => r.before.listeners), baselineLabel: label },
-      { name: 'event listener growth', value: listeners, unit: '', target: 'flat (≤ 0)', met: listeners <= 0 },
-      { name: 'detached DOM nodes (heap snapshot)', value: m((r) => r.after.detached), unit: '', baseline: m((r) => r.before.detached), baselineLabel: label },
-      { name: 'detached DOM node growth', value: detached, unit: '', target: 'zero', met: detached <= 0 },
-      { name: 'JS heap (after GC)', value: m((r) => mb(r.after.heapUsed), 2), unit: 'MB', baseline: m((r) => mb(r.before.heapUsed), 2), baselineLabel: label },
-      { name: 'JS heap growth, all', value: heap, unit: 'MB' },
-      { name: "of which V8's compiled code (functions optimised as they grow hot)", value: code, unit: 'MB' },
-      { name: 'JS heap growth, compiled code aside', value: ownHeap, unit: 'MB', target: '< 0.5 MB', met: ownHeap < 0.5 },
-    ];
-  }
+  const undoHeld = growth((s) => s.undoHeld);
+  const ownNodes = growth((s) => s.nodes - s.undoHeld);
+  const code = growth((s) => mb(s.codeBytes), 2);
+  const ownHeap = growth((s) => mb(s.heapUsed - s.codeBytes), 2);
   return [
     { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
-    { name: 'DOM node growth', value: nodes, unit: '', target: 'flat (≤ 0)', met: nodes <= 0 },
+    { name: 'DOM node growth, all', value: nodes, unit: '' },
+    { name: "of which held only by the browser's undo history of the text fields (bounded: 1000 edits a page)", value: undoHeld, unit: '' },
+    { name: 'DOM node growth, that undo history aside', value: ownNodes, unit: '', target: 'flat (≤ 0)', met: ownNodes <= 0 },
     { name: 'event listeners', value: m((r) => r.after.listeners), unit: '', baseline: m((r) => r.before.listeners), baselineLabel: label },
     { name: 'event listener growth', value: listeners, unit: '', target: 'flat (≤ 0)', met: listeners <= 0 },
     { name: 'detached DOM nodes (heap snapshot)', value: m((r) => r.after.detached), unit: '', baseline: m((r) => r.before.detached), baselineLabel: label },
     { name: 'detached DOM node growth', value: detached, unit: '', target: 'zero', met: detached <= 0 },
     { name: 'JS heap (after GC)', value: m((r) => mb(r.after.heapUsed), 2), unit: 'MB', baseline: m((r) => mb(r.before.heapUsed), 2), baselineLabel: label },
-    { name: 'JS heap growth', value: heap, unit: 'MB', target: '< 0.5 MB', met: heap < 0.5 },
+    { name: 'JS heap growth, all', value: heap, unit: 'MB' },
+    { name: "of which V8's compiled code (functions optimised as they grow hot)", value: code, unit: 'MB' },
+    { name: 'JS heap growth, compiled code aside', value: ownHeap, unit: 'MB', target: '< 0.5 MB', met: ownHeap < 0.5 },
   ];
 }
 

@@ -44,6 +44,28 @@ describe('PositionService', () => {
     expect(service.getCoords()).toEqual({ latitud: -34.1, longitud: -58.2, result: true });
   });
 
+  it('asks the device once while a request is waiting; both callers get its fix, a later call asks again', async () => {
+    const { service, fakes } = setUp(false);
+    const first = service.getPosition();
+    const second = service.getPosition();
+    expect(fakes.geolocation.requests).toHaveLength(1);
+    fakes.geolocation.requests[0].answer.resolve({ latitude: -34.1, longitude: -58.2 });
+    expect(await second).toEqual(await first);
+    expect((await first).latitud).toBe(-34.1);
+    void service.getPosition();
+    expect(fakes.geolocation.requests).toHaveLength(2);
+  });
+
+  it('after a failed request, the next call asks again', async () => {
+    const { service, fakes } = setUp(false);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const first = service.getPosition();
+    fakes.geolocation.requests[0].answer.reject(new Error('Timeout expired'));
+    await expect(first).rejects.toThrow('Timeout expired');
+    void service.getPosition();
+    expect(fakes.geolocation.requests).toHaveLength(2);
+  });
+
   it('on a phone with location on asks for a fix within 10 s with high accuracy', async () => {
     const { service, fakes } = setUp(true);
     const position = service.getPosition();

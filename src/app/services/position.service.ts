@@ -49,7 +49,28 @@ export class PositionService {
 
   readonly position = signal<Position | undefined>(undefined);
 
-  async getPosition(): Promise<Position> {
+  /** The request under way, which every caller until it settles shares. */
+  private pending?: Promise<Position>;
+
+  /**
+   * The rider's position. Callers that ask while a request is under way wait for that one: a
+   * browser with a watch running answers a one-off request (which has no time limit there) only
+   * at the next change of position, so each new request would stay open beside the others for as
+   * long as the rider stands still.
+   */
+  getPosition(): Promise<Position> {
+    if (!this.pending) {
+      const request = this.locate();
+      this.pending = request;
+      const done = () => {
+        if (this.pending === request) this.pending = undefined;
+      };
+      request.then(done, done);
+    }
+    return this.pending;
+  }
+
+  private async locate(): Promise<Position> {
     if (!this.device.isNative) return this.fromDevice();
     let enabled: boolean;
     try {

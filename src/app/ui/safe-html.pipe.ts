@@ -59,13 +59,18 @@ let purifier: ReturnType<typeof DOMPurify> | undefined;
 export function sanitizeFragment(html: string | null | undefined): string {
   if (!html) return '';
   purifier ??= createPurifier();
-  return purifier.sanitize(html, {
+  const clean = purifier.sanitize(html, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     RETURN_TRUSTED_TYPE: false,
   });
+  // The purifier lists what it dropped until its next call, the parsed fragment's own root
+  // among it: that would keep the whole parsed tree, and its document, for as long as no
+  // other fragment is shown.
+  purifier.removed = [];
+  return clean;
 }
 
 /**

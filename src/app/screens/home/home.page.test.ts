@@ -12,6 +12,7 @@ import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
 import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
+import { expectCollected } from '../../testing/gc';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { HomePage, LOCATING_TOAST, openingCentre } from './home.page';
 
@@ -382,10 +383,6 @@ describe('HomePage', () => {
   });
 
   it('a position request still pending (no fix comes) does not keep a removed screen alive', async () => {
-    const load = (globalThis as unknown as { process: { getBuiltinModule(name: string): any } }).process
-      .getBuiltinModule;
-    load('v8').setFlagsFromString('--expose-gc');
-    const gc = load('vm').runInNewContext('gc') as () => void;
     // Only a weak reference to the screen outlives this block; the device's request stays open.
     const { screen, requests } = await (async () => {
       const home = await mountHome();
@@ -395,12 +392,8 @@ describe('HomePage', () => {
     })();
     TestBed.resetTestingModule();
     mapPosition.mockClear();
-    expect(requests.length).toBeGreaterThan(1);
-    await vi.waitFor(async () => {
-      await new Promise((done) => setTimeout(done, 0));
-      gc();
-      expect(screen.deref() === undefined, 'the removed screen is still reachable').toBe(true);
-    });
+    expect(requests.length).toBeGreaterThan(0);
+    await expectCollected(() => screen.deref() === undefined, 'the removed screen is still reachable');
   });
 
   it('a position result after removal changes nothing', async () => {
