@@ -185,15 +185,20 @@ const ImageMarker = L.CircleMarker.extend({
     if ((this.options.zIndexOffset ?? 0) < 0) this.bringToBack();
   },
 
+  /** The box made from its two corners at once: markers are placed by the hundred at each poll. */
   _updateBounds(this: ImageMarkerInternals) {
-    const { offset, size, rotation } = iconBox(this.options.icon);
+    const { offset, size, rotation, reach } = iconBox(this.options.icon);
+    const { x, y } = this._point;
+    const box = new L.Bounds(undefined as unknown as L.Point[]);
     if (rotation) {
       // A turned icon stays within the circle its farthest corner sweeps.
-      const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
-      this._pxBounds = L.bounds(this._point.subtract([reach, reach]), this._point.add([reach, reach]));
+      box.min = new L.Point(x - reach, y - reach);
+      box.max = new L.Point(x + reach, y + reach);
     } else {
-      this._pxBounds = L.bounds(this._point.add(offset), this._point.add(offset).add(size));
+      box.min = new L.Point(x + offset.x, y + offset.y);
+      box.max = new L.Point(x + offset.x + size.x, y + offset.y + size.y);
     }
+    this._pxBounds = box;
   },
 
   _empty(this: ImageMarkerInternals) {
