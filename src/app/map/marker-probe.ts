@@ -44,6 +44,30 @@ function followMotion(map: L.Map): void {
 }
 
 /**
+ * A marker's entry without its position, made once per marker and icon: a benchmark asks for
+ * the list every frame, and its own cost is counted as the page's.
+ */
+const listings = new WeakMap<L.Layer, { icon: MarkerIcon; entry: DrawnMarker }>();
+
+function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
+  const known = listings.get(layer);
+  if (known?.icon === icon) return known.entry;
+  const { size } = iconBox(icon);
+  const entry: DrawnMarker = Object.freeze({
+    id: L.stamp(layer),
+    iconUrl: icon.options.iconUrl,
+    width: size.x,
+    height: size.y,
+    interactive: (layer.options as L.PathOptions).interactive !== false,
+    x: NaN,
+    y: NaN,
+    inView: false,
+  });
+  listings.set(layer, { icon, entry });
+  return entry;
+}
+
+/**
  * Builds for local use let a page list the image markers on its maps (`zelvanoMarkers()`):
  * on a canvas they are not elements a browser test or a benchmark could find.
  */
@@ -60,30 +84,24 @@ export function probeCanvas(canvas: L.Canvas, map: L.Map): void {
       if (!mapAlive(map)) continue;
       const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
       let box: DOMRect | undefined;
-      for (const layer of Object.values(layers)) {
+      for (const key in layers) {
+        const layer = layers[key];
         const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
         if (!icon) continue;
-        const iconUrl = icon.options.iconUrl;
-        if (image && !iconUrl.endsWith(image)) continue;
-        const { size } = iconBox(icon);
-        const marker: DrawnMarker = {
-          id: L.stamp(layer),
-          iconUrl,
-          width: size.x,
-          height: size.y,
-          interactive: (layer.options as L.PathOptions).interactive !== false,
-          x: NaN,
-          y: NaN,
-          inView: false,
-        };
-        if (where) {
-          box ??= map.getContainer().getBoundingClientRect();
-          const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
-          marker.x = box.left + point.x;
-          marker.y = box.top + point.y;
-          marker.inView = point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height;
+        if (image && !icon.options.iconUrl.endsWith(image)) continue;
+        const listed = listing(layer, icon);
+        if (!where) {
+          drawn.push(listed);
+          continue;
         }
-        drawn.push(marker);
+        box ??= map.getContainer().getBoundingClientRect();
+        const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
+        drawn.push({
+          ...listed,
+          x: box.left + point.x,
+          y: box.top + point.y,
+          inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
+        });
       }
     }
     return drawn;
