@@ -70,6 +70,9 @@ export interface IconBox {
   rotation: number;
   /** How far from the point a turned icon's farthest corner lies. */
   reach: number;
+  /** Cosine and sine of the turn. */
+  cos: number;
+  sin: number;
 }
 
 const iconBoxes = new WeakMap<MarkerIcon, IconBox>();
@@ -86,7 +89,9 @@ export function iconBox(icon: MarkerIcon): IconBox {
     const anchor = options.iconAnchor ? L.point(options.iconAnchor as L.PointExpression) : size.divideBy(2);
     const offset = anchor.multiplyBy(-1);
     const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
-    box = { offset, size, rotation: Number(options.rotation) || 0, reach };
+    const rotation = Number(options.rotation) || 0;
+    const radians = (rotation * Math.PI) / 180;
+    box = { offset, size, rotation, reach, cos: Math.cos(radians), sin: Math.sin(radians) };
     iconBoxes.set(icon, box);
   }
   return box;

@@ -43,17 +43,18 @@ function followMotion(map: L.Map): void {
   map.on('unload', () => moving.delete(map));
 }
 
-/**
- * A marker's entry without its position, made once per marker and icon: a benchmark asks for
- * the list every frame, and its own cost is counted as the page's.
- */
-const listings = new WeakMap<L.Layer, { icon: MarkerIcon; entry: DrawnMarker }>();
+/** Image markers added to or removed from any canvas so far: a listing made since is still right. */
+let changes = 0;
 
+/** Called by the image markers as they go onto a canvas and off it. */
+export function markersChanged(): void {
+  changes++;
+}
+
+/** The entry of one marker without its position. */
 function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
-  const known = listings.get(layer);
-  if (known?.icon === icon) return known.entry;
   const { size } = iconBox(icon);
-  const entry: DrawnMarker = Object.freeze({
+  return Object.freeze({
     id: L.stamp(layer),
     iconUrl: icon.options.iconUrl,
     width: size.x,
@@ -63,8 +64,40 @@ function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
     y: NaN,
     inView: false,
   });
-  listings.set(layer, { icon, entry });
-  return entry;
+}
+
+/**
+ * Each canvas's latest list without positions, kept until a marker comes or goes: a benchmark
+ * asks for it every frame, and what that costs is counted as the page's own script.
+ */
+const listed = new WeakMap<L.Canvas, { changes: number; image?: string; markers: readonly DrawnMarker[] }>();
+
+function canvasMarkers(renderer: L.Canvas, map: L.Map, image: string | undefined, where: boolean): readonly DrawnMarker[] {
+  const kept = listed.get(renderer);
+  if (!where && kept && kept.changes === changes && kept.image === image) return kept.markers;
+  const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
+  const markers: DrawnMarker[] = [];
+  let box: DOMRect | undefined;
+  for (const layer of Object.values(layers)) {
+    const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
+    if (!icon) continue;
+    if (image && !icon.options.iconUrl.endsWith(image)) continue;
+    const marker = listing(layer, icon);
+    if (!where) {
+      markers.push(marker);
+      continue;
+    }
+    box ??= map.getContainer().getBoundingClientRect();
+    const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
+    markers.push({
+      ...marker,
+      x: box.left + point.x,
+      y: box.top + point.y,
+      inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
+    });
+  }
+  if (!where) listed.set(renderer, { changes, image, markers });
+  return markers;
 }
 
 /**
@@ -81,28 +114,7 @@ export function probeCanvas(canvas: L.Canvas, map: L.Map): void {
     const drawn: DrawnMarker[] = [];
     for (const renderer of probed) {
       const map = (renderer as unknown as { _map?: L.Map })._map;
-      if (!mapAlive(map)) continue;
-      const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
-      let box: DOMRect | undefined;
-      for (const key in layers) {
-        const layer = layers[key];
-        const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
-        if (!icon) continue;
-        if (image && !icon.options.iconUrl.endsWith(image)) continue;
-        const listed = listing(layer, icon);
-        if (!where) {
-          drawn.push(listed);
-          continue;
-        }
-        box ??= map.getContainer().getBoundingClientRect();
-        const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
-        drawn.push({
-          ...listed,
-          x: box.left + point.x,
-          y: box.top + point.y,
-          inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
-        });
-      }
+      if (mapAlive(map)) drawn.push(...canvasMarkers(renderer, map, image, where));
     }
     return drawn;
   };
