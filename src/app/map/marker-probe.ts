@@ -54,7 +54,7 @@ export function markersChanged(): void {
 /** The entry of one marker without its position. */
 function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
   const { size } = iconBox(icon);
-  return Object.freeze({
+  return {
     id: L.stamp(layer),
     iconUrl: icon.options.iconUrl,
     width: size.x,
@@ -63,7 +63,7 @@ function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
     x: NaN,
     y: NaN,
     inView: false,
-  });
+  };
 }
 
 /**
