@@ -16,15 +16,26 @@ test.describe('Lineas', () => {
     await context.setGeolocation(await cityCentre(request));
     // Time runs as usual until a test stops it; every bus-position request notes when it left.
     await page.clock.install();
+    // The app's HTTP client sends with XMLHttpRequest; fetch is noted too, whichever it uses.
     await page.addInitScript(() => {
+      const note = (url: string) => {
+        if (url.includes('/rest/posicionesBuses/')) ((window as { zelvanoPolls?: number[] }).zelvanoPolls ??= []).push(Date.now());
+      };
       const send = window.fetch;
       window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
-        const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-        if (url.includes('/rest/posicionesBuses/')) {
-          const polls = ((window as { zelvanoPolls?: number[] }).zelvanoPolls ??= []);
-          polls.push(Date.now());
-        }
+        note(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
         return send.call(this, input, init);
+      };
+      const urls = new WeakMap<XMLHttpRequest, string>();
+      const open = XMLHttpRequest.prototype.open as (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) => void;
+      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+        urls.set(this, String(url));
+        return open.call(this, method, url, ...rest);
+      } as typeof XMLHttpRequest.prototype.open;
+      const xhrSend = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+        note(urls.get(this) ?? '');
+        return xhrSend.call(this, body);
       };
     });
     await page.goto('/');

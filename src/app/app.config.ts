@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideInstalledApp } from './platform/app-updates';
@@ -77,7 +77,10 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    // The client's XMLHttpRequest backend: the fetch one reads every body as a stream, chunk by
+    // chunk through promises, which cost a bus poll at 4x CPU about a quarter of its script. The
+    // cookies, the captcha's bytes (a blob) and the service worker work the same with either.
+    provideHttpClient(),
     provideIonic(IONIC_CONFIG),
     ...providePlatform(),
     { provide: Notices, useClass: IonicNotices },

@@ -68,6 +68,11 @@ export interface IconBox {
   offset: L.Point;
   size: L.Point;
   rotation: number;
+  /** How far from the point a turned icon's farthest corner lies. */
+  reach: number;
+  /** Cosine and sine of the turn. */
+  cos: number;
+  sin: number;
 }
 
 const iconBoxes = new WeakMap<MarkerIcon, IconBox>();
@@ -82,7 +87,11 @@ export function iconBox(icon: MarkerIcon): IconBox {
     const options = icon.options;
     const size = L.point(options.iconSize as L.PointExpression);
     const anchor = options.iconAnchor ? L.point(options.iconAnchor as L.PointExpression) : size.divideBy(2);
-    box = { offset: anchor.multiplyBy(-1), size, rotation: Number(options.rotation) || 0 };
+    const offset = anchor.multiplyBy(-1);
+    const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
+    const rotation = Number(options.rotation) || 0;
+    const radians = (rotation * Math.PI) / 180;
+    box = { offset, size, rotation, reach, cos: Math.cos(radians), sin: Math.sin(radians) };
     iconBoxes.set(icon, box);
   }
   return box;

@@ -137,6 +137,15 @@ describe("Leaflet's private members the marker canvas relies on", () => {
     expect(contains).toHaveBeenCalled();
   });
 
+  it("LayerGroup#_layers and #_map: the group's layers by Leaflet's id, and the map it is on (emptyGroup)", () => {
+    const { marker } = added();
+    const group = L.layerGroup([marker]);
+    expect(internals(group)['_layers']).toEqual({ [L.stamp(marker)]: marker });
+    expect(internals(group)['_map']).toBeFalsy();
+    group.addTo(map);
+    expect(internals(group)['_map']).toBe(map);
+  });
+
   it("Layer#_getPopupAnchor: where a popup opens on its source", () => {
     const { marker } = added();
     const anchor = vi.spyOn(marker as unknown as { _getPopupAnchor(): L.PointExpression }, '_getPopupAnchor');

@@ -31,6 +31,17 @@ export function mapAlive(map: L.Map | undefined): map is L.Map {
   return map !== undefined && map.getContainer().isConnected;
 }
 
+/**
+ * Takes every layer of `group` off the map and out of the group, as `clearLayers` does, in one
+ * step rather than one lookup and one deletion of the group's own entry for each layer: a bus
+ * poll empties a group of 120 markers. The group stays usable.
+ */
+export function emptyGroup(group: L.LayerGroup): void {
+  const map = (group as unknown as { _map?: L.Map | null })._map;
+  if (map) group.eachLayer((layer) => map.removeLayer(layer));
+  (group as unknown as { _layers: Record<number, L.Layer> })._layers = {};
+}
+
 /** A layer that carries a record of the service (a stop, a point of sale, a bus). */
 export interface RecordLayer<T = unknown> extends L.Layer {
   data?: T;

@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { RecordingContext } from '../testing/canvas-context';
 import { arrowIcon, busIcon, lineStopIcon, markerIcon, pointOfSaleIcon } from './icons';
 import { RecordLayer, withRecord } from './map';
-import { IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, imageMarker } from './marker-canvas';
+import { IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, imageMarker, markerCanvas } from './marker-canvas';
 
 describe('image markers', () => {
   let map: L.Map;
@@ -120,19 +120,24 @@ describe('image markers', () => {
     load('assets/arrow.png');
     const arrow = imageMarker([-34.6, -58.4], { icon: arrowIcon(degrees), interactive: false }).addTo(map);
     await frame();
-    const { context } = drawing();
-    const rotate = vi.spyOn(context, 'rotate');
-    const translate = vi.spyOn(context, 'translate');
+    const { context, canvas } = drawing();
+    const transforms = vi.spyOn(context, 'setTransform');
     arrow.redraw();
     await frame();
     const point = map.latLngToLayerPoint(arrow.getLatLng());
     const drawn = context.images.at(-1)!;
     if (degrees === 0) {
-      expect(rotate).not.toHaveBeenCalled();
+      expect(transforms).not.toHaveBeenCalled();
       expect(drawn).toMatchObject({ x: point.x - 12, y: point.y - 27.5, width: 24, height: 55 });
     } else {
-      expect(translate).toHaveBeenCalledWith(point.x, point.y);
-      expect(rotate).toHaveBeenCalledWith((degrees * Math.PI) / 180);
+      // Drawn about its centre under the canvas's scale and corner, moved to the point and turned; then the canvas's own transform again.
+      const bounds = (markerCanvas(map) as unknown as { _bounds: L.Bounds })._bounds;
+      const scale = canvas.width / bounds.getSize().x;
+      const [cos, sin] = [Math.cos((degrees * Math.PI) / 180), Math.sin((degrees * Math.PI) / 180)];
+      const [turned, back] = transforms.mock.calls.slice(-2) as unknown as number[][];
+      const expected = [scale * cos, scale * sin, -scale * sin, scale * cos, scale * (point.x - bounds.min!.x), scale * (point.y - bounds.min!.y)];
+      turned.forEach((value, i) => expect(value).toBeCloseTo(expected[i], 9));
+      expect(back).toEqual([scale, 0, 0, scale, -scale * bounds.min!.x, -scale * bounds.min!.y]);
       expect(drawn).toMatchObject({ x: -12, y: -27.5, width: 24, height: 55 });
     }
   });

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import { environment } from '../../environments/environment';
 import { MarkerIcon, iconBox } from './icons';
-import { probeCanvas } from './marker-probe';
+import { markersChanged, probeCanvas } from './marker-probe';
 
 /**
  * Markers drawn on a canvas instead of as an element each. Adding a few hundred element
@@ -38,7 +38,20 @@ export function canvasRatio(devicePixelRatio: number, width: number, height: num
   return Math.max(1, Math.min(wanted, Math.sqrt(MAX_CANVAS_PIXELS / area)));
 }
 
+/**
+ * The canvas's drawing transform (a scale to the backing store, then layer coordinates from
+ * the canvas's corner), kept so that a turned marker can be drawn with one transform set and
+ * the base set back, rather than saving and restoring the whole drawing state for each.
+ */
+interface CanvasTransform {
+  scaleX: number;
+  scaleY: number;
+  originX: number;
+  originY: number;
+}
+
 interface CanvasState {
+  _base?: CanvasTransform;
   _map: L.Map & { _animatingZoom?: boolean };
   _bounds?: L.Bounds;
   _container: HTMLCanvasElement;
@@ -92,7 +105,14 @@ const MarkerCanvas = L.Canvas.extend({
     container.style.width = size.x + 'px';
     container.style.height = size.y + 'px';
     const ctx = this._ctx!;
-    ctx.scale(container.width / Math.max(size.x, 1), container.height / Math.max(size.y, 1));
+    const base: CanvasTransform = {
+      scaleX: container.width / Math.max(size.x, 1),
+      scaleY: container.height / Math.max(size.y, 1),
+      originX: min.x,
+      originY: min.y,
+    };
+    this._base = base;
+    ctx.scale(base.scaleX, base.scaleY);
     // Drawn in layer coordinates wherever the canvas element has moved to.
     ctx.translate(-min.x, -min.y);
     this.fire('update');
@@ -159,6 +179,7 @@ export interface ImageMarkerOptions extends L.PathOptions {
 }
 
 interface CanvasInternals {
+  _base?: CanvasTransform;
   _drawing: boolean;
   _ctx: CanvasRenderingContext2D | null | undefined;
   _bounds: L.Bounds;
@@ -183,17 +204,28 @@ const ImageMarker = L.CircleMarker.extend({
   onAdd(this: ImageMarkerInternals, map: L.Map) {
     L.Path.prototype.onAdd.call(this, map);
     if ((this.options.zIndexOffset ?? 0) < 0) this.bringToBack();
+    markersChanged();
   },
 
+  onRemove(this: ImageMarkerInternals, map: L.Map) {
+    L.Path.prototype.onRemove.call(this, map);
+    markersChanged();
+  },
+
+  /** The box made from its two corners at once: markers are placed by the hundred at each poll. */
   _updateBounds(this: ImageMarkerInternals) {
-    const { offset, size, rotation } = iconBox(this.options.icon);
+    const { offset, size, rotation, reach } = iconBox(this.options.icon);
+    const { x, y } = this._point;
+    const box = new L.Bounds(undefined as unknown as L.Point[]);
     if (rotation) {
       // A turned icon stays within the circle its farthest corner sweeps.
-      const reach = Math.hypot(Math.max(-offset.x, size.x + offset.x), Math.max(-offset.y, size.y + offset.y));
-      this._pxBounds = L.bounds(this._point.subtract([reach, reach]), this._point.add([reach, reach]));
+      box.min = new L.Point(x - reach, y - reach);
+      box.max = new L.Point(x + reach, y + reach);
     } else {
-      this._pxBounds = L.bounds(this._point.add(offset), this._point.add(offset).add(size));
+      box.min = new L.Point(x + offset.x, y + offset.y);
+      box.max = new L.Point(x + offset.x + size.x, y + offset.y + size.y);
     }
+    this._pxBounds = box;
   },
 
   _empty(this: ImageMarkerInternals) {
@@ -213,14 +245,14 @@ const ImageMarker = L.CircleMarker.extend({
       artwork.waiting.add(this);
       return;
     }
-    const { offset, size, rotation } = iconBox(this.options.icon);
+    const { offset, size, rotation, cos, sin } = iconBox(this.options.icon);
     const { x, y } = this._point;
     if (rotation) {
-      ctx.save();
-      ctx.translate(x, y);
-      ctx.rotate((rotation * Math.PI) / 180);
+      // The canvas's transform, then a move to the point and the turn about it; then back.
+      const { scaleX: sx, scaleY: sy, originX, originY } = renderer._base!;
+      ctx.setTransform(sx * cos, sy * sin, -sx * sin, sy * cos, sx * (x - originX), sy * (y - originY));
       ctx.drawImage(artwork.image, offset.x, offset.y, size.x, size.y);
-      ctx.restore();
+      ctx.setTransform(sx, 0, 0, sy, -sx * originX, -sy * originY);
     } else {
       ctx.drawImage(artwork.image, x + offset.x, y + offset.y, size.x, size.y);
     }

@@ -43,6 +43,63 @@ function followMotion(map: L.Map): void {
   map.on('unload', () => moving.delete(map));
 }
 
+/** Image markers added to or removed from any canvas so far: a listing made since is still right. */
+let changes = 0;
+
+/** Called by the image markers as they go onto a canvas and off it. */
+export function markersChanged(): void {
+  changes++;
+}
+
+/** The entry of one marker without its position. */
+function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
+  const { size } = iconBox(icon);
+  return {
+    id: L.stamp(layer),
+    iconUrl: icon.options.iconUrl,
+    width: size.x,
+    height: size.y,
+    interactive: (layer.options as L.PathOptions).interactive !== false,
+    x: NaN,
+    y: NaN,
+    inView: false,
+  };
+}
+
+/**
+ * Each canvas's latest list without positions, kept until a marker comes or goes: a benchmark
+ * asks for it every frame, and what that costs is counted as the page's own script.
+ */
+const listed = new WeakMap<L.Canvas, { changes: number; image?: string; markers: readonly DrawnMarker[] }>();
+
+function canvasMarkers(renderer: L.Canvas, map: L.Map, image: string | undefined, where: boolean): readonly DrawnMarker[] {
+  const kept = listed.get(renderer);
+  if (!where && kept && kept.changes === changes && kept.image === image) return kept.markers;
+  const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
+  const markers: DrawnMarker[] = [];
+  let box: DOMRect | undefined;
+  for (const layer of Object.values(layers)) {
+    const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
+    if (!icon) continue;
+    if (image && !icon.options.iconUrl.endsWith(image)) continue;
+    const marker = listing(layer, icon);
+    if (!where) {
+      markers.push(marker);
+      continue;
+    }
+    box ??= map.getContainer().getBoundingClientRect();
+    const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
+    markers.push({
+      ...marker,
+      x: box.left + point.x,
+      y: box.top + point.y,
+      inView: point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height,
+    });
+  }
+  if (!where) listed.set(renderer, { changes, image, markers });
+  return markers;
+}
+
 /**
  * Builds for local use let a page list the image markers on its maps (`zelvanoMarkers()`):
  * on a canvas they are not elements a browser test or a benchmark could find.
@@ -57,34 +114,7 @@ export function probeCanvas(canvas: L.Canvas, map: L.Map): void {
     const drawn: DrawnMarker[] = [];
     for (const renderer of probed) {
       const map = (renderer as unknown as { _map?: L.Map })._map;
-      if (!mapAlive(map)) continue;
-      const layers = (renderer as unknown as { _layers: Record<number, L.Layer> })._layers;
-      let box: DOMRect | undefined;
-      for (const layer of Object.values(layers)) {
-        const icon = (layer as { options?: { icon?: MarkerIcon } }).options?.icon;
-        if (!icon) continue;
-        const iconUrl = icon.options.iconUrl;
-        if (image && !iconUrl.endsWith(image)) continue;
-        const { size } = iconBox(icon);
-        const marker: DrawnMarker = {
-          id: L.stamp(layer),
-          iconUrl,
-          width: size.x,
-          height: size.y,
-          interactive: (layer.options as L.PathOptions).interactive !== false,
-          x: NaN,
-          y: NaN,
-          inView: false,
-        };
-        if (where) {
-          box ??= map.getContainer().getBoundingClientRect();
-          const point = map.latLngToContainerPoint((layer as L.CircleMarker).getLatLng());
-          marker.x = box.left + point.x;
-          marker.y = box.top + point.y;
-          marker.inView = point.x >= 0 && point.y >= 0 && point.x <= box.width && point.y <= box.height;
-        }
-        drawn.push(marker);
-      }
+      if (mapAlive(map)) drawn.push(...canvasMarkers(renderer, map, image, where));
     }
     return drawn;
   };

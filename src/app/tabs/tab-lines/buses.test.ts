@@ -1,7 +1,10 @@
 import * as L from 'leaflet';
+import { removeTestMaps, testMap } from '../../testing/maps';
 import { busArrowIcon, busMarkers, busPopupLines, busReplyOutcome } from './buses';
 
 describe('bus-position replies', () => {
+  afterEach(() => removeTestMaps());
+
   const bus = { latitud: 1, longitud: 2, orientacion: 90, interno: 7, proximaParada: null };
 
   it.each([
@@ -28,18 +31,35 @@ describe('bus-position replies', () => {
     expect(busPopupLines(position)).toEqual(lines);
   });
 
-  it('draws the arrow turned by the heading, then the bus with a two-line text popup', () => {
+  it('draws the arrow turned by the heading, then the bus with a two-line text popup bound on its first tap', () => {
+    const map = testMap();
     const [arrow, marker] = busMarkers({ ...bus, interno: '<b>9</b>', proximaParada: '<img src=x onerror=alert(1)>' });
     expect(arrow.options.icon.options).toMatchObject({ iconUrl: 'assets/arrow.png', iconSize: [24, 55], rotation: 90 });
     expect(arrow.options.interactive).toBe(false);
     expect(marker.options.icon.options).toMatchObject({ iconUrl: 'assets/bus.png', iconSize: [22, 22] });
-    // The popup's body is made when it opens, not for every bus of every poll.
-    const content = marker.getPopup()!.getContent() as (layer: L.Layer) => HTMLElement;
-    const body = content(marker);
+    arrow.addTo(map);
+    marker.addTo(map);
+    // Neither the popup nor its body is made for every bus of every poll.
+    expect(marker.getPopup()).toBeUndefined();
+    const mapClicks = vi.fn();
+    map.on('click', mapClicks);
+
+    const tap = () => marker.fire('click', { latlng: marker.getLatLng(), originalEvent: new MouseEvent('click') }, true);
+    tap();
+    expect(marker.isPopupOpen()).toBe(true);
+    const body = marker.getPopup()!.getElement()!.querySelector('.leaflet-popup-content > div')!;
     expect([...body.childNodes].map((node) => node.nodeName)).toEqual(['BDI', 'BR', 'BDI']);
     expect(body.textContent).toBe('Interno <b>9</b>Próxima Parada: <img src=x onerror=alert(1)>');
     expect(body.querySelector('img, b')).toBeNull();
     expect([...body.querySelectorAll('bdi')].map((run) => run.childNodes.length)).toEqual([1, 1]);
+
+    // Later taps are Leaflet's own handler's, with the same popup; none reaches the map.
+    const popup = marker.getPopup();
+    marker.closePopup();
+    tap();
+    expect(marker.getPopup()).toBe(popup);
+    expect(marker.isPopupOpen()).toBe(true);
+    expect(mapClicks).not.toHaveBeenCalled();
   });
 
   it('shares one arrow icon per heading, and turns each by its own heading however many came before', () => {

@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { MarkerIcon, arrowIcon, busIcon } from '../../map/icons';
-import { textPopup } from '../../map/map';
+import { RecordLayer, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
@@ -76,26 +76,45 @@ export function busPopupLines(bus: BusPosition): [string, string] {
 
 /**
  * The arrow icons by heading, shared by the buses of every poll: a bus mostly keeps its heading
- * from one poll to the next, and an icon made once has its box worked out once. Emptied when
- * it holds more headings than a poll of a busy line brings.
+ * from one poll to the next, and an icon made once has its box worked out once. Headings come in
+ * whole degrees, so there are at most 360 of them; past that (fractions of a degree) the
+ * heading kept longest goes. Emptying it all at once instead made every icon again at the next
+ * poll of a busy line.
  */
 const arrows = new Map<number, MarkerIcon>();
-const MOST_ARROWS = 64;
+const MOST_ARROWS = 360;
 
 export function busArrowIcon(degrees: number): MarkerIcon {
   let icon = arrows.get(degrees);
   if (!icon) {
-    if (arrows.size >= MOST_ARROWS) arrows.clear();
+    if (arrows.size >= MOST_ARROWS) arrows.delete(arrows.keys().next().value!);
     icon = arrowIcon(degrees);
     arrows.set(degrees, icon);
   }
   return icon;
 }
 
+/**
+ * A bus marker's first tap binds its popup and opens it, as Leaflet's own handler of a bound
+ * popup does; later taps go to that handler. Binding a popup makes a popup object and four
+ * listeners, which every bus of every poll would pay for, though few are ever tapped.
+ */
+function bindOnFirstTap(event: L.LeafletMouseEvent): void {
+  const marker = event.target as ImageMarker & RecordLayer<BusPosition>;
+  marker.off(FIRST_TAP);
+  const bus = marker.data!;
+  marker.bindPopup(() => textPopup(...busPopupLines(bus)));
+  L.DomEvent.stop(event);
+  marker.openPopup();
+}
+
+/** As a map of events, which Leaflet takes without splitting a text of event names each time. */
+const FIRST_TAP: L.LeafletEventHandlerFnMap = { click: bindOnFirstTap };
+
 /** A bus is drawn as its heading arrow and, above it, the bus with its popup. */
 export function busMarkers(bus: BusPosition): [ImageMarker, ImageMarker] {
   const at: L.LatLngTuple = [bus.latitud, bus.longitud];
   const arrow = imageMarker(at, { icon: busArrowIcon(Number(bus.orientacion) || 0), interactive: false });
-  const marker = imageMarker(at, { icon: busIcon }).bindPopup(() => textPopup(...busPopupLines(bus)));
+  const marker = withRecord(imageMarker(at, { icon: busIcon }), bus).on(FIRST_TAP);
   return [arrow, marker];
 }

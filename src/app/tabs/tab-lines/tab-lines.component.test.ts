@@ -192,7 +192,8 @@ describe('TabLinesComponent', () => {
     expect(arrow.options.icon!.options.iconUrl).toBe('assets/arrow.png');
     expect(bus.options.icon!.options.iconUrl).toBe('assets/bus.png');
     expect(bus.getLatLng()).toEqual(L.latLng(BUS.latitud, BUS.longitud));
-    expect(((bus.getPopup()!.getContent() as (layer: L.Layer) => HTMLElement)(bus)).textContent).toBe('Interno 52Próxima Parada: 1102 - Plaza');
+    bus.fire('click', { latlng: bus.getLatLng() });
+    expect(bus.getPopup()!.getElement()!.querySelector('.leaflet-popup-content')!.textContent).toBe('Interno 52Próxima Parada: 1102 - Plaza');
 
     const previous = tab.groupBus!;
     vi.advanceTimersByTime(11999);

@@ -17,7 +17,7 @@ import type { Subscription } from 'rxjs';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { lineStopIcon } from '../../map/icons';
-import { DEFAULT_ZOOM, mapAlive } from '../../map/map';
+import { DEFAULT_ZOOM, emptyGroup, mapAlive } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
@@ -245,8 +245,10 @@ export class TabLinesComponent implements OnInit {
     if (this.requestUrl) this.emit(this.request, { request: this.requestUrl });
 
     // Every reply, whatever its code, takes the previous poll's buses away.
-    this.groupBus?.clearLayers();
-    this.groupBus?.remove();
+    if (this.groupBus) {
+      emptyGroup(this.groupBus);
+      this.groupBus.remove();
+    }
     const group = L.layerGroup();
     const map = this.map();
     if (mapAlive(map)) group.addTo(map);
