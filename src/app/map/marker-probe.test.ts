@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import { expectCollected } from '../testing/gc';
 import { removeTestMap, removeTestMaps, testMap } from '../testing/maps';
 import { arrowIcon, busIcon } from './icons';
 import { imageMarker, markerCanvas } from './marker-canvas';
@@ -32,5 +33,19 @@ describe('zelvanoMarkers', () => {
 
     removeTestMap(map);
     expect(listed()).toEqual([]);
+  });
+
+  it('lets go of a map taken down after its listeners were dropped, as the home screen does', async () => {
+    let first: L.Map | undefined = testMap();
+    probeCanvas(markerCanvas(first), first);
+    const gone = new WeakRef(first);
+    // The home screen drops every listener before it takes a map down, so the map never says
+    // 'unload' to the listing.
+    first.off();
+    removeTestMap(first);
+    first = undefined;
+    const next = testMap();
+    probeCanvas(markerCanvas(next), next);
+    await expectCollected(() => gone.deref() === undefined, 'the replaced map is still held');
   });
 });

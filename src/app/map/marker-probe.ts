@@ -34,6 +34,9 @@ export type RestProbe = () => boolean;
 
 function followMotion(map: L.Map): void {
   if (moving.has(map)) return;
+  // A map taken down after its listeners were dropped (`off()`, then `remove()`) never says
+  // 'unload': those that have left the page go here, or every map built would stay held.
+  for (const old of moving.keys()) if (!mapAlive(old)) moving.delete(old);
   const under = new Set<'move' | 'zoom'>();
   moving.set(map, under);
   map.on('movestart', () => under.add('move'));

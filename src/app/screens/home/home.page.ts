@@ -477,9 +477,16 @@ export class HomePage implements AfterViewInit, OnDestroy {
    */
   private measureWhenShown(map: L.Map): void {
     afterNextRender(() => map.invalidateSize(), { injector: this.injector });
-    if (!this.resizeObserver && typeof ResizeObserver !== 'undefined') {
-      this.resizeObserver = new ResizeObserver(() => this.map()?.invalidateSize());
-      this.resizeObserver.observe(this.mapContainer().nativeElement);
-    }
+    this.observeMapArea();
+  }
+
+  /**
+   * One observer for the screen's life, made apart from any map: a callback made beside a
+   * closure over the first map would share its scope and keep that map after it is replaced.
+   */
+  private observeMapArea(): void {
+    if (this.resizeObserver || typeof ResizeObserver === 'undefined') return;
+    this.resizeObserver = new ResizeObserver(() => this.map()?.invalidateSize());
+    this.resizeObserver.observe(this.mapContainer().nativeElement);
   }
 }
