@@ -183,6 +183,12 @@ export interface HeapCensus {
    * page has no way to let go of while the field stays in the page.
    */
   undoHeld: number;
+  /**
+   * Attribute nodes: made the first time a script reads an element's attributes as nodes
+   * (`element.attributes[i]`, `getAttributeNode`), then kept with that element. Counted as DOM
+   * nodes by the browser, though they are in no tree; a page that reads them once has a few more.
+   */
+  attrNodes: number;
   /** V8's compiled code and what goes with it: bytecode, machine code, feedback, handlers. */
   codeBytes: number;
 }
@@ -262,8 +268,12 @@ export async function heapCensus(cdp: CDPSession): Promise<HeapCensus> {
   const all = reach(() => false);
   const withoutUndo = reach((node) => snapshot.nodes[node * width + typeAt] === nativeType && name(node) === 'blink::UndoStack');
   let undoHeld = 0;
-  for (let node = 0; node < count; node++) if (all[node] && !withoutUndo[node] && isDomNode(node)) undoHeld++;
-  return { detached, undoHeld, codeBytes };
+  let attrNodes = 0;
+  for (let node = 0; node < count; node++) {
+    if (all[node] && !withoutUndo[node] && isDomNode(node)) undoHeld++;
+    else if (all[node] && snapshot.nodes[node * width + typeAt] === nativeType && name(node) === 'Attr') attrNodes++;
+  }
+  return { detached, undoHeld, attrNodes, codeBytes };
 }
 
 /** DOM nodes that hang off no document but are still held by script, from a heap snapshot. */

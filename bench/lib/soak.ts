@@ -42,7 +42,8 @@ export function releaseConsoleArguments(page: Page): void {
 /**
  * The figures of a soak, each against the same runs' counts after their warm-up. The node and
  * heap targets are on what the page holds itself: the DOM nodes that only the browser's undo
- * history of the text fields holds and V8's compiled code are shown apart, beside the totals.
+ * history of the text fields holds, attribute nodes and V8's compiled code are shown apart,
+ * beside the totals.
  */
 export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
   const m = (pick: (r: SoakRun) => number, digits = 0) => round(median(runs.map(pick)), digits);
@@ -53,14 +54,16 @@ export function soakFigures(runs: readonly SoakRun[], label: string): Figure[] {
   const detached = growth((s) => s.detached);
   const heap = growth((s) => mb(s.heapUsed), 2);
   const undoHeld = growth((s) => s.undoHeld);
-  const ownNodes = growth((s) => s.nodes - s.undoHeld);
+  const attrNodes = growth((s) => s.attrNodes);
+  const ownNodes = growth((s) => s.nodes - s.undoHeld - s.attrNodes);
   const code = growth((s) => mb(s.codeBytes), 2);
   const ownHeap = growth((s) => mb(s.heapUsed - s.codeBytes), 2);
   return [
     { name: 'DOM nodes', value: m((r) => r.after.nodes), unit: '', baseline: m((r) => r.before.nodes), baselineLabel: label },
     { name: 'DOM node growth, all', value: nodes, unit: '' },
     { name: "of which held only by the browser's undo history of the text fields (bounded: 1000 edits a page)", value: undoHeld, unit: '' },
-    { name: 'DOM node growth, that undo history aside', value: ownNodes, unit: '', target: 'flat (≤ 0)', met: ownNodes <= 0 },
+    { name: 'of which attribute nodes (made once, on the first read of an element\'s attributes as nodes, and kept on it)', value: attrNodes, unit: '' },
+    { name: 'DOM node growth, those two aside', value: ownNodes, unit: '', target: 'flat (≤ 0)', met: ownNodes <= 0 },
     { name: 'event listeners', value: m((r) => r.after.listeners), unit: '', baseline: m((r) => r.before.listeners), baselineLabel: label },
     { name: 'event listener growth', value: listeners, unit: '', target: 'flat (≤ 0)', met: listeners <= 0 },
     { name: 'detached DOM nodes (heap snapshot)', value: m((r) => r.after.detached), unit: '', baseline: m((r) => r.before.detached), baselineLabel: label },
@@ -76,7 +79,7 @@ export function logRuns(log: (line: string) => void, runs: readonly SoakRun[]): 
   runs.forEach((run, i) =>
     log(
       `  run ${i + 1}: nodes ${run.before.nodes} → ${run.after.nodes}, listeners ${run.before.listeners} → ${run.after.listeners}, ` +
-        `detached ${run.before.detached} → ${run.after.detached}, held by the undo history ${run.before.undoHeld} → ${run.after.undoHeld}, ` +
+        `detached ${run.before.detached} → ${run.after.detached}, held by the undo history ${run.before.undoHeld} → ${run.after.undoHeld}, attribute nodes ${run.before.attrNodes} → ${run.after.attrNodes}, ` +
         `heap ${round(run.before.heapUsed / 2 ** 20, 2)} → ${round(run.after.heapUsed / 2 ** 20, 2)} MB (compiled code ${round(run.before.codeBytes / 2 ** 20, 2)} → ${round(run.after.codeBytes / 2 ** 20, 2)} MB)`,
     ),
   );
