@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { fillLinkForm, waitHome } from '../lib/app';
 import { inSession, sideBySide } from '../lib/browser';
-import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, releaseConsoleArguments, snapshot, soakFigures } from '../lib/soak';
+import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, openForSoak, snapshot, soakFigures } from '../lib/soak';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
 const ROUNDS = 100;
@@ -121,14 +121,7 @@ function roundsInPage(rounds: number): string {
 
 async function soak(env: BenchEnv): Promise<SoakRun & { screens: string[] }> {
   return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
-    // The balance and trip-choice screens log the reply they open with: what Playwright keeps
-    // of console lines is not the app's.
-    releaseConsoleArguments(page);
-    await page.goto(env.app.url);
-    await waitHome(page);
-    // What is measured here is memory: the screens' and overlays' animations may run faster.
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 20 });
+    await openForSoak(page, cdp, env.app.url);
     const screens = await reachEveryScreen(page);
     await page.evaluate(roundsInPage(WARM));
     await page.waitForTimeout(1000);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { waitHome } from '../lib/app';
 import { inSession, sideBySide } from '../lib/browser';
-import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, releaseConsoleArguments, snapshot, soakFigures } from '../lib/soak';
+import { CAPTCHA_ANSWER, CARD_NUMBER, SoakRun, fixedBalance, fixedCaptcha, logRuns, openForSoak, snapshot, soakFigures } from '../lib/soak';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 
 const QUERIES = 100;
@@ -39,13 +39,7 @@ async function queries(page: Page, count: number): Promise<void> {
 
 async function soak(env: BenchEnv): Promise<SoakRun> {
   return inSession(env, { geolocation: env.centre }, async ({ page, cdp }) => {
-    // Every query logs its reply or the picture's bytes, as the app's diagnostics do.
-    releaseConsoleArguments(page);
-    await page.goto(env.app.url);
-    await waitHome(page);
-    // What is measured here is memory: the screens' and overlays' animations may run faster.
-    await cdp.send('Animation.enable');
-    await cdp.send('Animation.setPlaybackRate', { playbackRate: 20 });
+    await openForSoak(page, cdp, env.app.url);
     await queries(page, WARM);
     const before = await snapshot(cdp);
     await queries(page, QUERIES);

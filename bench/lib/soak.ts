@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
+import { waitHome } from './app';
 import { Counters, HeapCensus, counters, heapCensus } from './browser';
 import type { Served } from './serve';
 import { median, round } from './stats';
@@ -14,7 +15,7 @@ export interface SoakRun {
 
 /**
  * DOM nodes, listeners, JS heap after garbage collection, and what a heap snapshot tells:
- * detached nodes, nodes held only by the fields' undo history, compiled code.
+ * detached nodes, nodes held only by the fields' undo history, attribute nodes, compiled code.
  */
 export async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   // What the attached tools keep of the page's console lines is not the app's.
@@ -37,6 +38,19 @@ export function releaseConsoleArguments(page: Page): void {
   page.on('console', (message) => {
     for (const argument of message.args()) argument.dispose().catch(() => undefined);
   });
+}
+
+/**
+ * Opens the app's home screen for a soak: the console lines' arguments released as they come
+ * (the app's diagnostics log replies and pictures), and the screens' and overlays' animations
+ * sped up, since what a soak measures is memory.
+ */
+export async function openForSoak(page: Page, cdp: CDPSession, url: string): Promise<void> {
+  releaseConsoleArguments(page);
+  await page.goto(url);
+  await waitHome(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 20 });
 }
 
 /**
