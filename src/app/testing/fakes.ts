@@ -6,7 +6,7 @@ import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
 import { ServiceCookies } from '../platform/service-cookies';
 import { Frames } from '../ui/frames';
-import { Navigation, ScreenRef, resolveScreen } from '../ui/navigation';
+import { Navigation, ScreenArgs, ScreenKey, screenParams } from '../ui/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
 
 /** A promise with its settle functions outside, for answers a test gives later. */
@@ -292,9 +292,10 @@ export interface Fakes {
   notices: FakeNotices;
   cookies: FakeServiceCookies;
   frames: FakeFrames;
+  navigation: FakeNavigation;
 }
 
-/** Fresh fakes for every device facility and for the notices, with their providers. */
+/** Fresh fakes for every device facility, the notices and the navigation, with their providers. */
 export function createFakes(): { fakes: Fakes; providers: Provider[] } {
   const fakes: Fakes = {
     geolocation: new FakeGeolocation(),
@@ -305,6 +306,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     notices: new FakeNotices(),
     cookies: new FakeServiceCookies(),
     frames: new FakeFrames(),
+    navigation: new FakeNavigation(),
   };
   return {
     fakes,
@@ -317,23 +319,27 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: Notices, useValue: fakes.notices },
       { provide: ServiceCookies, useValue: fakes.cookies },
       { provide: Frames, useValue: fakes.frames },
+      { provide: Navigation, useValue: fakes.navigation },
     ],
   };
 }
 
-/** The navigation stack as a list of screen classes; the root shell's ion-nav is not driven. */
+/**
+ * The navigation stack as a list: what a test placed there (screen classes, or any marker), then
+ * the key of each screen pushed. The root shell's ion-nav is not driven.
+ */
 @Injectable()
 export class FakeNavigation extends Navigation {
   readonly stack: unknown[] = [];
+  /** The navigation parameters of each push, in order. */
+  readonly params: Array<Record<string, unknown> | undefined> = [];
 
   override attach(): void {}
 
-  override async push(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
-    this.stack.push(await resolveScreen(screen));
-    this.params.push(params);
+  override async push<K extends ScreenKey>(key: K, ...data: ScreenArgs<K>): Promise<void> {
+    this.stack.push(key);
+    this.params.push(screenParams(data));
   }
-
-  readonly params: Array<Record<string, unknown> | undefined> = [];
 
   override async pop(): Promise<void> {
     if (this.stack.length > 1) this.stack.pop();

@@ -40,7 +40,7 @@ import {
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
-} from '../../tabs/hand-over';
+} from '../../tabs/tab-lines/hand-over';
 import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';

@@ -27,9 +27,9 @@ import {
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
-} from '../hand-over';
-import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
+} from './hand-over';
+import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -44,7 +44,7 @@ import {
   stopGroup,
   stopMarker,
   withoutLeadingZeros,
-} from '../lines-shared/lines';
+} from '../../lines/lines';
 import {
   BusPositionsReply,
   CLOSED_STOP_ZOOM,

@@ -19,8 +19,8 @@ import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
 import { WebService } from '../../services/web.service';
-import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
+import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
   BusLine,
   ROUTE_LOADING,
@@ -35,7 +35,7 @@ import {
   stopGroup,
   stopMarker,
   withoutLeadingZeros,
-} from '../lines-shared/lines';
+} from '../../lines/lines';
 import {
   ARRIVALS_LOADING,
   ARRIVALS_TABLE,
