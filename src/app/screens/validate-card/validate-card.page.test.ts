@@ -88,7 +88,7 @@ describe('ValidateCardPage', () => {
     expect(element.querySelector('ion-radio-group')?.value).toBe('');
     expect(validate().textContent?.trim()).toBe('Validar Tarjeta');
     expect(validate().hasAttribute('disabled')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('validatecard', JSON.stringify(REPLY));
+    expect(console.log).toHaveBeenCalledWith('trips offered for the card link', JSON.stringify(REPLY));
   });
 
   it('sends an empty last segment when nothing is chosen', async () => {

@@ -36,7 +36,7 @@ export class ValidateCardPage implements OnInit {
   private sending = false;
 
   ngOnInit(): void {
-    console.log('validatecard', JSON.stringify(this.data() ?? null));
+    console.log('trips offered for the card link', JSON.stringify(this.data() ?? null));
   }
 
   protected choose(value: unknown): void {
