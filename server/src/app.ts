@@ -72,6 +72,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (reply as unknown as FastifyReply).status(400).header('cache-control', 'no-store').send({ error: 400 });
     },
     clientErrorHandler: clientErrorReply,
+    // A client gets a few seconds for its headers, checked every second; with the cap of
+    // connections per address, slow clients cannot hold the server's connections.
+    http: { headersTimeout: limits.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(30000, limits.headerTimeoutSeconds * 1000),
   });
 
   await app.register(fastifyCookie);

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { DemoCard, cardByInternal, cityDateTime, findCards, luhnValid, movementsOf, TICKET_TOLERANCE_MS, tripsOf } from './cards.js';
+import { DemoCard, TICKET_TOLERANCE_MS, cardByInternal, cityDateTime, cityMidnight, findCards, linesOf, luhnValid, movementsOf, tripsOf } from './cards.js';
 import { Guard } from './guard.js';
 import { hashText } from './prng.js';
 import { Args, DOCUMENT, DOCUMENT_TYPES, NO_SESSION, OpsDeps, SUSPENDED, UNEXPECTED, signedInAccount } from './rules.js';
@@ -8,6 +8,8 @@ import { Reply } from './transit.js';
 
 const RELATIONS = ['TITULAR', 'HIJO', 'CONYUGE', 'OTRO'];
 const CARD_NUMBER = /^[0-9]{8,19}$/;
+/** Choices offered to confirm a link. */
+const OPTION_COUNT = 4;
 
 /** Balances, movements, and linking a card to an account. */
 export class CardOps {
@@ -87,10 +89,13 @@ export class CardOps {
     if (cards.length !== 1 || cards[0].blocked) return { error: 30 };
     const card = cards[0];
     if (this.d.accounts.linkOf(card.numero)) return { error: 20 };
-    // From here on a reply tells something about the card (its trips, its holder): each rider
-    // and each card get a few tries a day, so that ticket times or documents cannot be scanned.
+    // From here on a reply tells something about the card (its holder, its trips), so that
+    // ticket times and documents cannot be scanned: the account pays for every try.
     if (this.guard.linkRefused(account.email, card.numero)) return { error: SUSPENDED };
-    if (card.holder && (card.holder.tipoDocumento !== tipo || card.holder.documento !== documento)) return { error: 30 };
+    if (card.holder && (card.holder.tipoDocumento !== tipo || card.holder.documento !== documento)) {
+      this.guard.linkFailed(account.email);
+      return { error: 30 };
+    }
     const now = this.d.simNow();
     const trips = tripsOf(this.d.world, card, now);
     if (trips.length === 0) {
@@ -99,8 +104,11 @@ export class CardOps {
     }
     const when = Number(ticket);
     const trip = trips.find((t) => Math.abs(t.at - when) <= TICKET_TOLERANCE_MS);
-    if (!trip) return { error: 10 };
-    const options = this.tripOptions(card, trip);
+    if (!trip) {
+      this.guard.linkFailed(account.email);
+      return { error: 10 };
+    }
+    const options = this.tripOptions(card, String(trip.line), when, now);
     session.pendingLinks = session.pendingLinks.filter((p) => p.internal !== card.internal);
     session.pendingLinks.push({
       email: account.email,
@@ -116,22 +124,31 @@ export class CardOps {
     };
   }
 
-  /** The trip that the ticket names, among trips of other lines at the same time. */
-  private tripOptions(card: DemoCard, trip: { at: number; line: number | string }) {
+  /**
+   * The lines to choose from: every line the card rides, and decoys up to OPTION_COUNT. The
+   * set depends only on the card and the day, whichever trip the ticket names, so that two
+   * replies compared tell nothing; each text carries the ticket's own time, never the trip's.
+   * Values and order are drawn anew for every link.
+   */
+  private tripOptions(card: DemoCard, line: string, ticket: number, now: number) {
     const world = this.d.world;
-    const seed = `${card.numero}/${trip.at}`;
-    const others = world.lines.filter((l) => String(l.code) !== String(trip.line) && l.fleet.length > 0);
-    const decoys = [...others].sort((a, b) => hashText(`${seed}/${a.key}`, world.seed) - hashText(`${seed}/${b.key}`, world.seed)).slice(0, 3);
-    const time = cityDateTime(trip.at);
-    const describe = (code: number | string) => {
-      const line = world.lines.find((l) => String(l.code) === String(code));
-      return line ? line.descripcion.replace(/^[^-]+- /, '') : '';
+    const own = linesOf(card);
+    const seed = `${card.numero}/${cityMidnight(now)}`;
+    const decoys = world.lines
+      .filter((l) => !own.includes(String(l.code)) && l.fleet.length > 0)
+      .sort((a, b) => hashText(`${seed}/${a.key}`, world.seed) - hashText(`${seed}/${b.key}`, world.seed))
+      .slice(0, Math.max(0, OPTION_COUNT - own.length))
+      .map((l) => String(l.code));
+    const time = cityDateTime(ticket);
+    const describe = (code: string) => {
+      const found = world.lines.find((l) => String(l.code) === code);
+      return found ? found.descripcion.replace(/^[^-]+- /, '') : '';
     };
-    const options = [
-      { grupo: `Línea ${trip.line}`, recorrido: `${describe(trip.line)} - ${time}`, correct: true },
-      ...decoys.map((l) => ({ grupo: `Línea ${l.code}`, recorrido: `${describe(l.code)} - ${time}`, correct: false })),
-    ];
-    // Values and order are drawn anew for every link, so that one link tells nothing about the next.
+    const options = [...own, ...decoys].map((code) => ({
+      grupo: `Línea ${code}`,
+      recorrido: `${describe(code)} - ${time}`,
+      correct: code === line,
+    }));
     const values = new Set<number>();
     while (values.size < options.length) values.add(randomInt(100000, 1000000));
     const shuffled = options.map((o, i) => ({ ...o, selectionValue: [...values][i] }));
@@ -149,7 +166,7 @@ export class CardOps {
     const [internal, selection] = args;
     const pending = session.pendingLinks.find((p) => String(p.internal) === internal && p.email === account.email);
     if (!pending || !cardByInternal(internal!)) return { error: UNEXPECTED };
-    // Wrong choices count per card, so linking the card again does not give new tries.
+    // Wrong choices count per account and card, so linking the card again does not give new tries.
     if (!this.guard.validationAllowed(account.email, pending.card) || selection !== pending.correct) {
       this.guard.validationFailed(account.email, pending.card);
       return { error: 1 };
@@ -159,5 +176,4 @@ export class CardOps {
     session.pendingLinks = session.pendingLinks.filter((p) => p !== pending);
     return { error: 0 };
   }
-
 }

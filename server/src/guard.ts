@@ -22,14 +22,26 @@ export class Guard {
   private readonly loginAddress: Throttle;
   /** Wrong current passwords of a signed-in account. */
   private readonly passwordChange: Throttle;
-  /** Wrong e-mail and document pairs per e-mail and per address. */
-  private readonly resetEmail: Throttle;
+  /**
+   * Wrong e-mail and document pairs per address and e-mail, per address, and per e-mail from
+   * every address together, that last one with a bound that only a scan from many addresses
+   * reaches: a stranger's few wrong pairs never keep the rider's right one out.
+   */
+  private readonly resetPair: Throttle;
   private readonly resetAddress: Throttle;
+  private readonly resetEmail: Throttle;
   private readonly resetMails: WindowCounter;
+  /**
+   * Link attempts and wrong validation choices are counted per account, and per account and
+   * card, never per card alone: what a stranger tries on a card costs the stranger's account,
+   * not the card's holder.
+   */
   private readonly linkRider: WindowCounter;
-  private readonly linkCard: WindowCounter;
-  /** Wrong validation choices per card: a new link of the same card does not start again. */
-  private readonly validationWrong: WindowCounter;
+  private readonly linkRiderCard: WindowCounter;
+  private readonly linkFailures: Throttle;
+  /** A new link of the same card does not start these again. */
+  private readonly validationRiderCard: WindowCounter;
+  private readonly validationRider: WindowCounter;
   private readonly captchaAddress: WindowCounter;
   /** Addresses suspended by wrong captcha answers, and until when. */
   private readonly suspendedAddresses = new Map<string, number>();
@@ -41,12 +53,15 @@ export class Guard {
     this.loginPair = new Throttle(d.clock, l.loginFreeFailures, base, max);
     this.loginAddress = new Throttle(d.clock, l.loginAddressFreeFailures, base, max);
     this.passwordChange = new Throttle(d.clock, l.loginFreeFailures, base, max);
-    this.resetEmail = new Throttle(d.clock, l.resetFreeFailures, base, max);
+    this.resetPair = new Throttle(d.clock, l.resetFreeFailures, base, max);
     this.resetAddress = new Throttle(d.clock, l.resetFreeFailures * 5, base, max);
+    this.resetEmail = new Throttle(d.clock, l.resetEmailFreeFailures, base, max);
     this.resetMails = new WindowCounter(d.clock, DAY_MS);
     this.linkRider = new WindowCounter(d.clock, DAY_MS);
-    this.linkCard = new WindowCounter(d.clock, DAY_MS);
-    this.validationWrong = new WindowCounter(d.clock, DAY_MS);
+    this.linkRiderCard = new WindowCounter(d.clock, DAY_MS);
+    this.linkFailures = new Throttle(d.clock, l.linkFreeFailures, base, max);
+    this.validationRiderCard = new WindowCounter(d.clock, DAY_MS);
+    this.validationRider = new WindowCounter(d.clock, DAY_MS);
     this.captchaAddress = new WindowCounter(d.clock, SESSION_SUSPENSION_MS);
   }
 
@@ -129,12 +144,13 @@ export class Guard {
   // Password reset ----------------------------------------------------------------------------
 
   resetWaiting(address: string, email: string): boolean {
-    return this.resetEmail.blocked(email) || this.resetAddress.blocked(address);
+    return this.resetPair.blocked(pairKey(address, email)) || this.resetAddress.blocked(address) || this.resetEmail.blocked(email);
   }
 
   resetFailed(address: string, email: string): void {
-    this.resetEmail.fail(email);
+    this.resetPair.fail(pairKey(address, email));
     this.resetAddress.fail(address);
+    this.resetEmail.fail(email);
   }
 
   /** Counts a reset mail to the account; false once the day's mails are used up. */
@@ -146,22 +162,47 @@ export class Guard {
 
   // Card links --------------------------------------------------------------------------------
 
-  /** Counts a link attempt that would tell something about the card; true when it is one too many. */
+  /**
+   * Counts a link attempt that would tell something about the card (its holder, its trips);
+   * true when the account must wait after its failures, or has used up its attempts for the
+   * day, overall or on this card. A try made while waiting is not counted.
+   */
   linkRefused(email: string, card: string): boolean {
+    if (this.linkFailures.blocked(email)) return true;
     if (this.linkRider.add(email) > this.d.limits.linkAttemptsPerRider) return true;
-    return this.linkCard.add(card) > this.d.limits.linkAttemptsPerCard;
+    return this.linkRiderCard.add(riderCardKey(email, card)) > this.d.limits.linkAttemptsPerRiderCard;
+  }
+
+  /**
+   * A ticket time or a document that did not match. A later success does not clear it: a rider
+   * could otherwise re-link a card of their own between guesses at someone else's.
+   */
+  linkFailed(email: string): void {
+    this.linkFailures.fail(email);
   }
 
   /** Whether a choice may still be checked; a refused one counts as wrong. */
-  validationAllowed(_email: string, card: string): boolean {
-    return this.validationWrong.count(card) < this.d.limits.validationTriesPerCard;
+  validationAllowed(email: string, card: string): boolean {
+    return (
+      this.validationRiderCard.count(riderCardKey(email, card)) < this.d.limits.validationTriesPerRiderCard &&
+      this.validationRider.count(email) < this.d.limits.validationTriesPerRider
+    );
   }
 
-  validationFailed(_email: string, card: string): void {
-    this.validationWrong.add(card);
+  validationFailed(email: string, card: string): void {
+    this.validationRiderCard.add(riderCardKey(email, card));
+    this.validationRider.add(email);
   }
 }
 
 function loginKey(address: string, email: string | null): string {
-  return `${address}|${(email ?? '').toLowerCase()}`;
+  return pairKey(address, (email ?? '').toLowerCase());
+}
+
+function pairKey(address: string, email: string): string {
+  return `${address}|${email}`;
+}
+
+function riderCardKey(email: string, card: string): string {
+  return `${email}|${card}`;
 }

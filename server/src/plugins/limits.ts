@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import fp from 'fastify-plugin';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { FastifyInstance, FastifyRequest } from 'fastify';
@@ -17,8 +19,10 @@ declare module 'fastify' {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-/** Requests per minute from one address. */
+/** Open connections per address, and requests per minute from one address. */
 async function limitsPlugin(app: FastifyInstance, { limits }: { limits: Limits }): Promise<void> {
+  capConnections(app, limits.connectionsPerAddress);
+
   await app.register(fastifyRateLimit, { global: false, cache: 100000 });
   const perAddress = (max: number): Limiter => app.createRateLimit({ max, timeWindow: 60000, keyGenerator: (req) => req.ip });
   const restLimit = perAddress(limits.restPerMinute);
@@ -52,3 +56,31 @@ async function limitsPlugin(app: FastifyInstance, { limits }: { limits: Limits }
 }
 
 export default fp(limitsPlugin, { name: 'zelvano-limits' });
+
+/**
+ * Refuses a connection at once while its address already holds `cap` open ones, so that one
+ * client holding many connections (sending its headers slowly, or not at all) cannot use up
+ * the server, and other addresses are served as usual.
+ */
+function capConnections(app: FastifyInstance, cap: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > cap) {
+      const body = JSON.stringify({ error: 503 });
+      socket.end(
+        `HTTP/1.1 503 ${STATUS_CODES[503]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
+          `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}

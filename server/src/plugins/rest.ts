@@ -68,7 +68,7 @@ export default async function restPlugin(app: FastifyInstance, o: RestOptions): 
     login: async ({ call, request, reply }) => {
       const session = ensureSession(request, reply);
       const { reply: answer, signedIn } = await accounts.login(session, call.args, request.ip);
-      if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.signIn(session, signedIn).id, cookieOptions);
+      if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.signIn(session, signedIn, request.ip).id, cookieOptions);
       return answer;
     },
   };
