@@ -70,7 +70,7 @@ describe('card links', async () => {
     const rider = await signedInRider(app, undefined, RIDER);
     // Two trips of the card on two days, each ticket 50 s after its trip.
     const tickets = [tripAt(ANON, '12', 1), tripAt(ANON, '12', 2), tripAt(ANON, '2', 1)].map((t) => t + 50000);
-    const replies = [];
+    const replies: Record<string, any>[] = [];
     for (const t of tickets) replies.push(await rider.client.json(linkUrl(ANON, t, rider.documento)));
     const lines = (r: Record<string, any>) => r.recorridosTarjeta.map((o: Option) => o.grupo).sort();
     expect(lines(replies[0])).toHaveLength(4);
