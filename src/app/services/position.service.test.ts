@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { createFakes } from '../testing/fakes';
+import { ConstantsService } from './constants.service';
 import { PositionService, haversineKm } from './position.service';
 
 const CONFIG_URL = environment.apiUrl + 'rest/getConfiguracion';
@@ -14,9 +15,10 @@ function setUp(native: boolean) {
     providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
   });
   const http = TestBed.inject(HttpTestingController);
-  const service = TestBed.inject(PositionService);
-  // The configuration service's own first request.
+  // Created first, as at start-up; its own first request is answered here.
+  TestBed.inject(ConstantsService);
   http.expectOne(CONFIG_URL).flush({});
+  const service = TestBed.inject(PositionService);
   return { service, fakes, http };
 }
 

@@ -3,9 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { serviceUrl } from '../web/service-url';
-import { Transport } from '../web/transport';
-import { ConfigurationReply, ConstantsService } from './constants.service';
+import { ConfigurationReply } from './constants.service';
+import { Operations } from './operations';
 
 export interface Position {
   latitud: number;
@@ -41,11 +40,10 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
  */
 @Injectable({ providedIn: 'root' })
 export class PositionService {
-  private readonly constants = inject(ConstantsService);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly diagnostics = inject(LocationDiagnostics);
   private readonly device = inject(DeviceAdapter);
-  private readonly transport = inject(Transport);
+  private readonly operations = inject(Operations);
 
   readonly position = signal<Position | undefined>(undefined);
 
@@ -115,11 +113,7 @@ export class PositionService {
   }
 
   private async fromConfiguration(): Promise<Position> {
-    const reply = await firstValueFrom(
-      this.transport.getJson<ConfigurationReply>(
-        serviceUrl(this.constants.API_URL(), 'getConfiguracion'),
-      ),
-    );
+    const reply = await firstValueFrom(this.operations.getConfiguracion<ConfigurationReply>());
     return this.store({ latitud: reply.latitud as number, longitud: reply.longitud as number, result: false });
   }
 

@@ -3,6 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
+import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
@@ -43,8 +44,9 @@ describe('TabPointSalesComponent', () => {
       providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
     });
     http = TestBed.inject(HttpTestingController);
-    positions = TestBed.inject(PositionService);
+    TestBed.inject(ConstantsService);
     http.expectOne(BASE + 'getConfiguracion').flush({});
+    positions = TestBed.inject(PositionService);
     map = testMap();
   });
 
