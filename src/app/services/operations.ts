@@ -78,7 +78,7 @@ export interface GetPuntosVentaCercanosRecord {
  * so no caller depends on the order of a list. Operations without a record carry what their form
  * fixes.
  */
-export const SEGMENTS = {
+export const OPERATION_SEGMENTS = {
   getConfiguracion: () => [],
   getSaldoCaptcha: (r: GetSaldoCaptchaRecord) => [r.idTarjeta, r.captcha],
   getSaldoNoCaptcha: (r: GetSaldoNoCaptchaRecord) => [r.idTarjeta],
@@ -120,7 +120,7 @@ export const SEGMENTS = {
 
 /** What an operation carries: its record, or nothing. */
 export type RecordOf<K extends Operation> =
-  Parameters<(typeof SEGMENTS)[K]> extends [infer R] ? R : void;
+  Parameters<(typeof OPERATION_SEGMENTS)[K]> extends [infer R] ? R : void;
 
 /** An operation's full URL from its record, in the operation's form. */
 export function operationUrl<K extends Operation>(
@@ -129,7 +129,7 @@ export function operationUrl<K extends Operation>(
   record: RecordOf<K>,
   now: number = Date.now(),
 ): string {
-  const segments = (SEGMENTS[operation] as (record: RecordOf<K>) => readonly Segment[])(record);
+  const segments = (OPERATION_SEGMENTS[operation] as (record: RecordOf<K>) => readonly Segment[])(record);
   return serviceUrl(baseUrl, operation, segments, now);
 }
 
@@ -153,7 +153,7 @@ export class Operations {
 
   /** Silent: no overlay, no notice; fails with a TransportFailure. */
   getConfiguracion<T extends ServiceReply = ServiceReply>(): Observable<T> {
-    return this.web.get<T>('getConfiguracion', SEGMENTS.getConfiguracion());
+    return this.web.get<T>('getConfiguracion', OPERATION_SEGMENTS.getConfiguracion());
   }
 
   /**
@@ -169,99 +169,99 @@ export class Operations {
     r: GetSaldoCaptchaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('getSaldoCaptcha', SEGMENTS.getSaldoCaptcha(r), options);
+    return this.call<T>('getSaldoCaptcha', OPERATION_SEGMENTS.getSaldoCaptcha(r), options);
   }
 
   getSaldoNoCaptcha<T extends ServiceReply = ServiceReply>(
     r: GetSaldoNoCaptchaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('getSaldoNoCaptcha', SEGMENTS.getSaldoNoCaptcha(r), options);
+    return this.call<T>('getSaldoNoCaptcha', OPERATION_SEGMENTS.getSaldoNoCaptcha(r), options);
   }
 
   getMovimientos<T extends ServiceReply = ServiceReply>(
     r: GetMovimientosRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('getMovimientos', SEGMENTS.getMovimientos(r), options);
+    return this.call<T>('getMovimientos', OPERATION_SEGMENTS.getMovimientos(r), options);
   }
 
   vincularTarjeta<T extends ServiceReply = ServiceReply>(
     r: VincularTarjetaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('vincularTarjeta', SEGMENTS.vincularTarjeta(r), options);
+    return this.call<T>('vincularTarjeta', OPERATION_SEGMENTS.vincularTarjeta(r), options);
   }
 
   validarTarjeta<T extends ServiceReply = ServiceReply>(
     r: ValidarTarjetaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('validarTarjeta', SEGMENTS.validarTarjeta(r), options);
+    return this.call<T>('validarTarjeta', OPERATION_SEGMENTS.validarTarjeta(r), options);
   }
 
   login<T extends ServiceReply = ServiceReply>(
     r: LoginRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('login', SEGMENTS.login(r), options);
+    return this.call<T>('login', OPERATION_SEGMENTS.login(r), options);
   }
 
   procesarRegistro<T extends ServiceReply = ServiceReply>(
     r: ProcesarRegistroRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('procesarRegistro', SEGMENTS.procesarRegistro(r), options);
+    return this.call<T>('procesarRegistro', OPERATION_SEGMENTS.procesarRegistro(r), options);
   }
 
   restablecerContrasena<T extends ServiceReply = ServiceReply>(
     r: RestablecerContrasenaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('restablecerContrasena', SEGMENTS.restablecerContrasena(r), options);
+    return this.call<T>('restablecerContrasena', OPERATION_SEGMENTS.restablecerContrasena(r), options);
   }
 
   cambiarContrasena<T extends ServiceReply = ServiceReply>(
     r: CambiarContrasenaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('cambiarContrasena', SEGMENTS.cambiarContrasena(r), options);
+    return this.call<T>('cambiarContrasena', OPERATION_SEGMENTS.cambiarContrasena(r), options);
   }
 
   lineas<T extends ServiceReply = ServiceReply>(options?: CallOptions): Promise<CallOutcome<T>> {
-    return this.call<T>('lineas', SEGMENTS.lineas(), options);
+    return this.call<T>('lineas', OPERATION_SEGMENTS.lineas(), options);
   }
 
   rutaLinea<T extends ServiceReply = ServiceReply>(
     r: LineaRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('rutaLinea', SEGMENTS.rutaLinea(r), options);
+    return this.call<T>('rutaLinea', OPERATION_SEGMENTS.rutaLinea(r), options);
   }
 
   /** One poll: no overlay and no notice (the poller shows its own); cancelled by unsubscribing. */
   posicionesBuses<T extends ServiceReply = ServiceReply>(r: LineaRecord): Observable<T> {
-    return this.web.get<T>('posicionesBuses', SEGMENTS.posicionesBuses(r));
+    return this.web.get<T>('posicionesBuses', OPERATION_SEGMENTS.posicionesBuses(r));
   }
 
   horariosEstimados<T extends ServiceReply = ServiceReply>(
     r: HorariosEstimadosRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('horariosEstimados', SEGMENTS.horariosEstimados(r), options);
+    return this.call<T>('horariosEstimados', OPERATION_SEGMENTS.horariosEstimados(r), options);
   }
 
   getPuntosVentaCercanos<T extends ServiceReply = ServiceReply>(
     r: GetPuntosVentaCercanosRecord,
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('getPuntosVentaCercanos', SEGMENTS.getPuntosVentaCercanos(r), options);
+    return this.call<T>('getPuntosVentaCercanos', OPERATION_SEGMENTS.getPuntosVentaCercanos(r), options);
   }
 
   getPuntosVenta<T extends ServiceReply = ServiceReply>(
     options?: CallOptions,
   ): Promise<CallOutcome<T>> {
-    return this.call<T>('getPuntosVenta', SEGMENTS.getPuntosVenta(), options);
+    return this.call<T>('getPuntosVenta', OPERATION_SEGMENTS.getPuntosVenta(), options);
   }
 
   /** The shared toast of a failed call, for a caller that runs its own request (the bus poll). */
