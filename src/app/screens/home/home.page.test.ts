@@ -55,8 +55,9 @@ async function mountHome(
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   beforeMap?.(fixture.componentInstance, fakes, fixture.nativeElement as HTMLElement);
-  // The map follows the first paint, once its library is in.
-  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
+  // The map follows the first paint, once its library is in: a chunk of its own, whose first
+  // load can outlast waitFor's default second on a busy machine.
+  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined(), { timeout: 4000 });
   // The map's first position request is out: a fix asked of the device (with location off,
   // the configuration, which each test answers itself).
   await vi.waitFor(() => expect(fakes.diagnostics.enabled === false || fakes.geolocation.requests.length > 0).toBe(true));
