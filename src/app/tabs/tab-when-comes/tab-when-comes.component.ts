@@ -18,7 +18,7 @@ import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
@@ -78,7 +78,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly centroInicial = input<LatLngPair | undefined>(undefined, { alias: 'backupCenter' });
 
   private readonly positionService = inject(PositionService);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
 
   readonly lineas = signal<BusLine[]>([]);
@@ -120,7 +120,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   async getLines(): Promise<void> {
     this.lineas.set([]);
-    this.lineas.set(await fetchLineas(this.web, WHEN_COMES_LINES_TABLE));
+    this.lineas.set(await fetchLineas(this.operations, WHEN_COMES_LINES_TABLE));
     this.setFilteredItems();
   }
 
@@ -136,11 +136,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
 
-    const outcome = await this.web.call<RouteReply>({
-      operation: 'rutaLinea',
-      segments: [code],
-      loading: ROUTE_LOADING,
-    });
+    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
     // A new map or a new line asked again meanwhile; that request draws the stops.
     if (!outcome.ok || group !== this.groupLines) return;
 
@@ -169,12 +165,10 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {
-    const outcome = await this.web.call<ArrivalsReply>({
-      operation: 'horariosEstimados',
-      segments: [linea, parada],
-      loading: ARRIVALS_LOADING,
-      table: ARRIVALS_TABLE,
-    });
+    const outcome = await this.operations.horariosEstimados<ArrivalsReply>(
+      { linea, parada },
+      { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
+    );
     if (!outcome.ok || replyCode(outcome.reply) !== 0) return;
     const arrivals = arrivalsOf(outcome.reply);
     if (arrivals.length === 0) {
