@@ -4,8 +4,9 @@ const LAYERS = [
   ['shell'],
   ['screens'],
   ['tabs'],
-  // What a tab and a screen both show: the captcha picture, the line list and its stops.
-  ['captcha', 'lines'],
+  // What a tab and a screen both show: the captcha picture, the line list and its stops, the
+  // connection line.
+  ['captcha', 'lines', 'status'],
   ['services'],
   ['web', 'map', 'forms', 'ui'],
   ['platform'],

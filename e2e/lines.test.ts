@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
+import { cityCentre, drawnMarkers, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, tapSegment } from './support';
 
 const STOP = 'ic_parada_marcador.png';
 const BUS = 'bus.png';
@@ -185,5 +185,79 @@ test.describe('Lineas', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Líneas');
     await expect(alert.locator('.alert-sub-title')).toHaveText('No hay buses en servicio');
     await expect(page.locator('path.leaflet-interactive[stroke="red"]')).toHaveCount(1);
+  });
+
+  test('the buses\' age; with their replies cut, "Sin datos nuevos" and faded buses within one poll, fresh again after', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    const first = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/12'));
+    await pickLineIn(page, 'tab-lines', name, name);
+    await first;
+    await markersShown(page, BUS);
+    const age = page.locator('tab-lines .freshness');
+    await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+    const connection = page.locator('tab-lines connection-line');
+    await expect(connection).toHaveText('');
+    const fadedBuses = async () => [...new Set((await drawnMarkers(page, BUS)).map((marker) => marker.faded))];
+
+    /** One poll's interval on the page's clock, then the clock runs on (the page draws in its frames). */
+    const nextPoll = async () => {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(12_000);
+      await page.clock.resume();
+    };
+
+    await page.route('**/rest/posicionesBuses/12', (route) => route.abort('connectionreset'));
+    const cut = page.waitForRequest((r) => r.url().endsWith('/rest/posicionesBuses/12'));
+    await nextPoll();
+    await cut;
+    await expect(age).toHaveText(/^Sin datos nuevos desde hace \d+ s$/);
+    await expect(age).toHaveClass(/stale/);
+    await expect.poll(fadedBuses).toEqual([true]);
+    await expect(connection).toHaveText('Sin conexión con el servicio');
+    // The arrows fade with their buses.
+    await expect.poll(async () => (await drawnMarkers(page, 'arrow.png')).every((marker) => marker.faded)).toBe(true);
+
+    await page.unroute('**/rest/posicionesBuses/12');
+    const back = page.waitForResponse((r) => r.url().endsWith('/rest/posicionesBuses/12') && r.ok());
+    await nextPoll();
+    await back;
+    await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+    await expect.poll(fadedBuses).toEqual([false]);
+    await expect(connection).toHaveText('');
+  });
+
+  test('with the device offline the tab says "Sin conexión" and the buses read stale at once', async ({ page, context }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await pickLineIn(page, 'tab-lines', name, name);
+    await markersShown(page, BUS);
+    const age = page.locator('tab-lines .freshness');
+    await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+
+    await context.setOffline(true);
+    await expect(page.locator('tab-lines connection-line')).toHaveText('Sin conexión');
+    await expect(age).toHaveText(/^Sin datos nuevos desde hace \d+ s$/);
+    await context.setOffline(false);
+    await expect(page.locator('tab-lines connection-line')).toHaveText('');
+  });
+
+  test('"Buses (n)" lists the buses of the latest reply; a bus picked opens its popup', async ({ page }) => {
+    const name = await lineNamed(page, 12);
+    await tapSegment(page, 'Lineas');
+    await pickLineIn(page, 'tab-lines', name, name);
+    const drawn = await markersShown(page, BUS);
+    const toggle = page.locator('tab-lines').getByRole('button', { name: /^Buses \(\d+\)$/ });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await toggle.click();
+    const list = page.getByRole('list', { name: 'Buses de la línea' });
+    const rows = list.getByRole('button');
+    await expect(rows).toHaveCount(drawn.length);
+    const first = rows.first();
+    await expect(first).toHaveText(/^Interno \S+\s*Próxima Parada: .*Actualizado hace \d+ s$/);
+    const fleet = (await first.locator('.bus-line').first().textContent())!.trim();
+    await first.click();
+    await expect(page.locator('.leaflet-popup-content')).toContainText(fleet);
+    await expect(list).toHaveCount(0);
   });
 });

@@ -95,4 +95,36 @@ test.describe('Cuando Viene', () => {
     await expect(page.locator('tab-when-comes img[src="x"]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
   });
+
+  test('the list tells when it was asked for; "Actualizar" asks for the same stop again and replaces it', async ({ page }) => {
+    const replies = [
+      { error: 0, horariosServicio: [{ interno: 52, horario: '2026-06-10T12:40:00-03:00', tiempoFaltante: 360 }] },
+      { error: 0, horariosServicio: [{ interno: 61, horario: '2026-06-10T12:37:00-03:00', tiempoFaltante: 60 }] },
+    ];
+    const asked: string[] = [];
+    await page.route('**/rest/horariosEstimados/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ json: replies[Math.min(asked.length, replies.length) - 1] });
+    });
+    /** The page's own time as hours and minutes, then what `read` gives: the time it shows lies between. */
+    const pageTime = () =>
+      page.evaluate(() => new Date().toLocaleTimeString('es-AR', { hour: '2-digit', minute: '2-digit', hour12: false }));
+    const name = await lineNamed(page, 12);
+    await pickLine(page, name, name);
+    const panel = page.locator('tab-when-comes .arrivals');
+    const askedAt = panel.locator('.asked-at');
+
+    const before = await pageTime();
+    await tapMarker(page, STOP);
+    await expect(panel.locator('.arrival ion-label')).toHaveText('Interno: 52 -> 12:40 hs -> Llega en: 6 minutos');
+    await expect(askedAt).toHaveText(/^Consultado a las \d\d:\d\d$/);
+    expect([before, await pageTime()]).toContain((await askedAt.textContent())!.replace('Consultado a las ', ''));
+
+    const again = page.waitForResponse((r) => /\/rest\/horariosEstimados\/12\/11\d\d\?\d{1,3}12$/.test(r.url()));
+    await panel.getByRole('button', { name: 'Actualizar' }).click();
+    await again;
+    await expect(panel.locator('.arrival ion-label')).toHaveText('Interno: 61 -> 12:37 hs -> Llega en: 1 minutos');
+    expect(asked).toHaveLength(2);
+    expect(asked[1]).toBe(asked[0]);
+  });
 });

@@ -56,6 +56,8 @@ export const STOPS_LIST_LABEL = 'Paradas del recorrido';
       overflow-y: auto;
     }
   `,
+  // Lets the row it sits in give an open list the whole width.
+  host: { '[class.open]': 'open()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StopListComponent {

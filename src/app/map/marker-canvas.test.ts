@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { RecordingContext } from '../testing/canvas-context';
 import { arrowIcon, busIcon, lineStopIcon, markerIcon, pointOfSaleIcon } from './icons';
 import { RecordLayer, withRecord } from './map';
-import { IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, imageMarker, markerCanvas } from './marker-canvas';
+import { FADED_OPACITY, IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, fadeMarkers, imageMarker, markerCanvas } from './marker-canvas';
 
 describe('image markers', () => {
   let map: L.Map;
@@ -78,6 +78,35 @@ describe('image markers', () => {
     second.dispatchEvent(new Event('load'));
     await frame();
     expect(drawing().context.images.map((image) => image.src)).toContain('assets/not-there.png');
+  });
+
+  it('draws faded markers with the same artwork at reduced opacity, and whole again, leaving the others be', async () => {
+    load('assets/bus.png');
+    load('assets/arrow.png');
+    const bus = imageMarker([-34.6, -58.4], { icon: busIcon }).addTo(map);
+    const arrow = imageMarker([-34.6, -58.4], { icon: arrowIcon(90), interactive: false }).addTo(map);
+    const other = imageMarker([-34.601, -58.401], { icon: busIcon }).addTo(map);
+    await frame();
+    const { context } = drawing();
+    const opacities = () => context.images.map((image) => image.alpha ?? 1);
+    expect(opacities()).toEqual([1, 1, 1]);
+
+    fadeMarkers([arrow, bus, L.polyline([[0, 0], [1, 1]])], true);
+    map.panBy([5, 0], { animate: false });
+    await frame();
+    expect(context.images.map((image) => [image.src, image.alpha ?? 1])).toEqual([
+      ['assets/bus.png', FADED_OPACITY],
+      ['assets/arrow.png', FADED_OPACITY],
+      ['assets/bus.png', 1],
+    ]);
+    // Whatever draws after a faded marker is drawn whole.
+    expect(context.globalAlpha).toBe(1);
+
+    fadeMarkers([arrow, bus], false);
+    map.panBy([5, 0], { animate: false });
+    await frame();
+    expect(opacities()).toEqual([1, 1, 1]);
+    expect(other.options.faded).toBeUndefined();
   });
 
   describe('at the pixel ratio of the device', () => {

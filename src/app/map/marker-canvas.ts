@@ -176,7 +176,12 @@ export interface ImageMarkerOptions extends L.PathOptions {
   icon: MarkerIcon;
   /** A negative offset draws the marker beneath those without one, whenever it was added. */
   zIndexOffset?: number;
+  /** Drawn at `FADED_OPACITY`: what it shows may no longer be so. */
+  faded?: boolean;
 }
+
+/** The opacity of a faded marker's artwork. */
+export const FADED_OPACITY = 0.4;
 
 interface CanvasInternals {
   _base?: CanvasTransform;
@@ -247,6 +252,8 @@ const ImageMarker = L.CircleMarker.extend({
     }
     const { offset, size, rotation, cos, sin } = iconBox(this.options.icon);
     const { x, y } = this._point;
+    const faded = this.options.faded === true;
+    if (faded) ctx.globalAlpha = FADED_OPACITY;
     if (rotation) {
       // The canvas's transform, then a move to the point and the turn about it; then back.
       const { scaleX: sx, scaleY: sy, originX, originY } = renderer._base!;
@@ -256,6 +263,7 @@ const ImageMarker = L.CircleMarker.extend({
     } else {
       ctx.drawImage(artwork.image, x + offset.x, y + offset.y, size.x, size.y);
     }
+    if (faded) ctx.globalAlpha = 1;
   },
 
   /** The popup opens above the marker, wherever on it the tap fell. */
@@ -273,4 +281,20 @@ export type ImageMarker = L.CircleMarker & { options: ImageMarkerOptions };
 
 export function imageMarker(at: L.LatLngExpression, options: ImageMarkerOptions): ImageMarker {
   return new ImageMarker(at, options);
+}
+
+/**
+ * Fades the image markers among `layers`, or shows them whole again; each one that changes is
+ * redrawn where it stands. Other layers are left alone.
+ */
+export function fadeMarkers(layers: readonly L.Layer[], faded: boolean): void {
+  let changed = false;
+  for (const layer of layers) {
+    const options = layer.options as Partial<ImageMarkerOptions> | undefined;
+    if (!options?.icon || (options.faded === true) === faded) continue;
+    options.faded = faded;
+    changed = true;
+    if ((layer as unknown as { _map?: L.Map | null })._map) (layer as ImageMarker).redraw();
+  }
+  if (changed) markersChanged();
 }

@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { expectCollected } from '../testing/gc';
 import { removeTestMap, removeTestMaps, testMap } from '../testing/maps';
 import { arrowIcon, busIcon } from './icons';
-import { imageMarker, markerCanvas } from './marker-canvas';
+import { fadeMarkers, imageMarker, markerCanvas } from './marker-canvas';
 import { MarkerProbe, probeCanvas } from './marker-probe';
 
 describe('zelvanoMarkers', () => {
@@ -30,6 +30,11 @@ describe('zelvanoMarkers', () => {
     const point = map.latLngToContainerPoint(buses[1].getLatLng());
     expect([placed.x, placed.y]).toEqual([point.x, point.y]);
     expect(listed('bus.png', false)[0].x).toBeNaN();
+
+    // Fading changes no marker's place, yet a listing kept from before must not hide it.
+    expect(listed('bus.png', false)[0].faded).toBe(false);
+    fadeMarkers([buses[1]], true);
+    expect([listed('bus.png', false)[0].faded, listed('bus.png')[0].faded]).toEqual([true, true]);
 
     removeTestMap(map);
     expect(listed()).toEqual([]);

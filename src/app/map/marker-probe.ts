@@ -12,6 +12,8 @@ export interface DrawnMarker {
   height: number;
   /** Whether a tap on it reaches it. */
   interactive: boolean;
+  /** Whether it is drawn faded (see `fadeMarkers`). */
+  faded: boolean;
   /** The marker's point; NaN when asked without positions. */
   x: number;
   y: number;
@@ -49,7 +51,7 @@ function followMotion(map: L.Map): void {
 /** Image markers added to or removed from any canvas so far: a listing made since is still right. */
 let changes = 0;
 
-/** Called by the image markers as they go onto a canvas and off it. */
+/** Called by the image markers as they go onto a canvas and off it, and as they fade or come back. */
 export function markersChanged(): void {
   changes++;
 }
@@ -63,6 +65,7 @@ function listing(layer: L.Layer, icon: MarkerIcon): DrawnMarker {
     width: size.x,
     height: size.y,
     interactive: (layer.options as L.PathOptions).interactive !== false,
+    faded: (layer.options as { faded?: boolean }).faded === true,
     x: NaN,
     y: NaN,
     inView: false,

@@ -8,14 +8,19 @@ export interface DrawnImage {
   y: number;
   width: number;
   height: number;
+  /** The opacity it was drawn at, when below 1. */
+  alpha?: number;
 }
 
 export class RecordingContext {
   readonly images: DrawnImage[] = [];
   canvas?: HTMLCanvasElement;
+  globalAlpha = 1;
 
   drawImage(image: HTMLImageElement, x: number, y: number, width: number, height: number): void {
-    this.images.push({ src: image.getAttribute('src') ?? '', x, y, width, height });
+    const drawn: DrawnImage = { src: image.getAttribute('src') ?? '', x, y, width, height };
+    if (this.globalAlpha < 1) drawn.alpha = this.globalAlpha;
+    this.images.push(drawn);
   }
 
   clearRect(): void {

@@ -2,6 +2,7 @@ import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
+import { ServiceReachability } from './service-reachability';
 import { Transport, TransportFailure, parseReply, toTransportFailure } from './transport';
 
 describe('parseReply', () => {
@@ -56,5 +57,39 @@ describe('Transport', () => {
     const reply = firstValueFrom(transport.getJson('/rest/y'));
     answer(http.expectOne('/rest/y'));
     await expect(reply).rejects.toMatchObject({ name: 'TransportFailure', kind });
+  });
+
+  type Answer = (request: ReturnType<HttpTestingController['expectOne']>) => void;
+  const noReply: Answer = (r) => r.error(new ProgressEvent('error'));
+
+  it.each<[string, Answer, boolean]>([
+    ['a JSON reply', (r) => r.flush('{"error":0}'), false],
+    ['an error status', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }), false],
+    ['a body that is not JSON', (r) => r.flush('<html>'), false],
+    ['no reply at all', noReply, true],
+  ])('after %s, the service reads as unreachable: %s', async (_, answer, unreachable) => {
+    const reachability = TestBed.inject(ServiceReachability);
+    // What the request before left behind is replaced by what this one got.
+    const before = firstValueFrom(transport.getJson('/rest/a')).catch(() => undefined);
+    (unreachable ? (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{}') : noReply)(http.expectOne('/rest/a'));
+    await before;
+    expect(reachability.unreachable()).toBe(!unreachable);
+
+    const reply = firstValueFrom(transport.getJson('/rest/b')).catch(() => undefined);
+    answer(http.expectOne('/rest/b'));
+    await reply;
+    expect(reachability.unreachable()).toBe(unreachable);
+  });
+
+  it('the captcha picture counts as a request to the service; a cancelled request tells nothing', async () => {
+    const reachability = TestBed.inject(ServiceReachability);
+    const picture = firstValueFrom(transport.getBlob('/captcha.png')).catch(() => undefined);
+    noReply(http.expectOne('/captcha.png'));
+    await picture;
+    expect(reachability.unreachable()).toBe(true);
+
+    transport.getJson('/rest/c').subscribe().unsubscribe();
+    expect(http.expectOne('/rest/c').cancelled).toBe(true);
+    expect(reachability.unreachable()).toBe(true);
   });
 });

@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Observable, OperatorFunction, catchError, map, tap, throwError } from 'rxjs';
 import { ServiceReply } from './service-reply';
+import { ServiceReachability } from './service-reachability';
 
 /** `unsendable`: a value could not travel as one path segment, so nothing was sent. */
 export type TransportFailureKind = 'no-reply' | 'status' | 'not-json' | 'unsendable';
@@ -52,9 +53,11 @@ export function toTransportFailure(error: unknown): TransportFailure {
 @Injectable({ providedIn: 'root' })
 export class Transport {
   private readonly http = inject(HttpClient);
+  private readonly reachability = inject(ServiceReachability);
 
   getJson<T extends ServiceReply = ServiceReply>(url: string): Observable<T> {
     return this.http.get(url, { responseType: 'text', withCredentials: true, observe: 'response' }).pipe(
+      this.noteReachability(),
       // A 204 has no content by definition, whatever bytes came with it.
       map((response) => parseReply(response.status === NO_CONTENT ? '' : (response.body ?? '')) as T),
       catchError((error) => throwError(() => toTransportFailure(error))),
@@ -62,8 +65,18 @@ export class Transport {
   }
 
   getBlob(url: string): Observable<Blob> {
-    return this.http
-      .get(url, { responseType: 'blob', withCredentials: true })
-      .pipe(catchError((error) => throwError(() => toTransportFailure(error))));
+    return this.http.get(url, { responseType: 'blob', withCredentials: true }).pipe(
+      this.noteReachability(),
+      catchError((error) => throwError(() => toTransportFailure(error))),
+    );
+  }
+
+  /** Every request that ends tells whether the service answered it at all; a cancelled one tells nothing. */
+  private noteReachability<R>(): OperatorFunction<R, R> {
+    return tap({
+      next: () => this.reachability.replied(),
+      error: (error: unknown) =>
+        toTransportFailure(error).kind === 'no-reply' ? this.reachability.gotNoReply() : this.reachability.replied(),
+    });
   }
 }

@@ -36,6 +36,7 @@ import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
+import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
   BALANCE_FAILURE,
   BALANCE_TABLE,
@@ -68,6 +69,7 @@ export function captchaValidation(control: AbstractControl): ValidationErrors | 
   styleUrl: './tab-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionLineComponent,
     ReactiveFormsModule,
     IonList,
     IonItem,

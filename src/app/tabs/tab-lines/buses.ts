@@ -100,11 +100,20 @@ export function busArrowIcon(degrees: number): MarkerIcon {
  * listeners, which every bus of every poll would pay for, though few are ever tapped.
  */
 function bindOnFirstTap(event: L.LeafletMouseEvent): void {
-  const marker = event.target as ImageMarker & RecordLayer<BusPosition>;
-  marker.off(FIRST_TAP);
-  const bus = marker.data!;
-  marker.bindPopup(() => textPopup(...busPopupLines(bus)));
   L.DomEvent.stop(event);
+  openBusPopup(event.target as BusMarker);
+}
+
+/** A bus marker: its record is the bus it shows. */
+export type BusMarker = ImageMarker & RecordLayer<BusPosition>;
+
+/** Opens a bus marker's popup, as a tap on it does, binding it first if no tap has yet. */
+export function openBusPopup(marker: BusMarker): void {
+  if (!marker.getPopup()) {
+    marker.off(FIRST_TAP);
+    const bus = marker.data!;
+    marker.bindPopup(() => textPopup(...busPopupLines(bus)));
+  }
   marker.openPopup();
 }
 

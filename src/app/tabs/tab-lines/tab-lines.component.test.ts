@@ -8,7 +8,7 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, Fakes } from '../../testing/fakes';
+import { FakeNetworkInfo, FakeNotices, Fakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre, markersOf, removeTestMaps } from '../../testing/maps';
 import { createTab, setUpTab } from '../../testing/screens';
 import { LineSelectorComponent } from '../../lines/line-selector.component';
@@ -32,6 +32,7 @@ type Marker = ImageMarker & RecordLayer<RouteNode>;
 describe('TabLinesComponent', () => {
   let http: HttpTestingController;
   let notices: FakeNotices;
+  let network: FakeNetworkInfo;
   let constants: ConstantsService;
   let fixture: ComponentFixture<TabLinesComponent>;
   let tab: TabLinesComponent;
@@ -43,6 +44,7 @@ describe('TabLinesComponent', () => {
     let fakes: Fakes;
     ({ fakes, http, map } = setUpTab());
     notices = fakes.notices;
+    network = fakes.network;
     constants = TestBed.inject(ConstantsService);
   });
 
@@ -377,6 +379,172 @@ describe('TabLinesComponent', () => {
     expect(constants.canChange()).toBe(true);
     http.expectNone(BASE + 'posicionesBuses/12');
     expect(errors).toHaveBeenCalledWith('route not drawn', expect.any(Error));
+  });
+
+  describe('how old the buses are', () => {
+    // The age line reads the phone's clock: it moves with the fake timers here.
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] }));
+
+    /** Moves the clock on and draws what changed. */
+    function wait(ms: number): void {
+      vi.advanceTimersByTime(ms);
+      fixture.detectChanges();
+    }
+
+    async function fail(request: TestRequest, how: 'no reply' | 'status' = 'no reply'): Promise<void> {
+      if (how === 'no reply') request.error(new ProgressEvent('error'));
+      else request.flush('down', { status: 500, statusText: 'Error' });
+      await fixture.whenStable();
+      fixture.detectChanges();
+    }
+
+    const age = () => text('tab-lines .freshness, .freshness') ?? null;
+    const stale = () => !!fixture.nativeElement.querySelector('.freshness.stale');
+    const connectionLine = () => text('connection-line') ?? '';
+    const faded = () => (tab.groupBus!.getLayers() as ImageMarker[]).map((marker) => marker.options.faded === true);
+
+    it('counts from the reply, turns stale after a failed poll and after 30 s without a reply, fresh again on the next', async () => {
+      await createWithLines();
+      await showRoute();
+      // Nothing to tell before the first reply.
+      expect(age()).toBeNull();
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      expect([age(), stale()]).toEqual(['Actualizado hace 0 s', false]);
+      wait(8000);
+      expect(age()).toBe('Actualizado hace 8 s');
+
+      wait(4000);
+      await fail(pollFor());
+      expect([age(), stale()]).toEqual(['Sin datos nuevos desde hace 12 s', true]);
+      // The buses of the last reply stay, faded; the failure's toast is the usual one, once.
+      expect(faded()).toEqual([true, true]);
+      expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+
+      wait(12000);
+      await answer(pollFor(), { error: 0, posiciones: [BUS, { ...BUS, interno: 53 }] });
+      expect([age(), stale()]).toEqual(['Actualizado hace 0 s', false]);
+      expect(faded()).toEqual([false, false, false, false]);
+
+      // Polls that get no answer: stale once the newest reply is over 30 s old.
+      wait(12000);
+      wait(12000);
+      wait(6000);
+      expect([age(), stale()]).toEqual(['Actualizado hace 30 s', false]);
+      wait(1000);
+      expect([age(), stale()]).toEqual(['Sin datos nuevos desde hace 31 s', true]);
+      expect(faded()).toEqual([true, true, true, true]);
+      wait(29000);
+      expect(age()).toBe('Sin datos nuevos desde hace 1 min');
+
+      const waiting = http.match(BASE + 'posicionesBuses/12');
+      expect(waiting).toHaveLength(5);
+      await answer(waiting[0], { error: 0, posiciones: [BUS] });
+      expect([age(), stale()]).toEqual(['Actualizado hace 0 s', false]);
+      expect(faded()).toEqual([false, false]);
+      for (const request of waiting.slice(1)) await answer(request, { error: 0, posiciones: [BUS] });
+    });
+
+    it('a reply with no bus ends the line with the polling; a new line starts it anew', async () => {
+      await createWithLines();
+      await showRoute();
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      wait(12000);
+      await answer(pollFor(), { error: 0, posiciones: [] });
+      expect(notices.shown()).toEqual([['Líneas', 'No hay buses en servicio']]);
+      wait(40000);
+      expect(age()).toBeNull();
+
+      await showRoute();
+      wait(3000);
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      expect(age()).toBe('Actualizado hace 0 s');
+    });
+
+    it('while the device reports no connection: "Sin conexión", and the buses stale at once, until it connects', async () => {
+      network.goOnline('wifi');
+      await createWithLines();
+      await showRoute();
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      wait(2000);
+      expect(connectionLine()).toBe('');
+
+      network.goOffline();
+      fixture.detectChanges();
+      expect(connectionLine()).toBe('Sin conexión');
+      expect([age(), stale()]).toEqual(['Sin datos nuevos desde hace 2 s', true]);
+      expect(faded()).toEqual([true, true]);
+
+      network.goOnline('cellular');
+      fixture.detectChanges();
+      expect(connectionLine()).toBe('');
+      expect([age(), stale()]).toEqual(['Actualizado hace 2 s', false]);
+      expect(faded()).toEqual([false, false]);
+    });
+
+    it('"Sin conexión con el servicio" while the latest request got no reply at all, until the next reply', async () => {
+      await createWithLines();
+      await showRoute();
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      wait(12000);
+      await fail(pollFor(), 'status');
+      // The service answered, with an error: it can be reached.
+      expect(connectionLine()).toBe('');
+      wait(12000);
+      await fail(pollFor());
+      expect(connectionLine()).toBe('Sin conexión con el servicio');
+      wait(12000);
+      await answer(pollFor(), { error: 0, posiciones: [BUS] });
+      expect(connectionLine()).toBe('');
+
+      wait(12000);
+      await fail(pollFor());
+      expect(connectionLine()).toBe('Sin conexión con el servicio');
+      // Offline comes first; a connection event clears both.
+      network.goOffline();
+      fixture.detectChanges();
+      expect(connectionLine()).toBe('Sin conexión');
+      network.goOnline('wifi');
+      fixture.detectChanges();
+      expect(connectionLine()).toBe('');
+    });
+
+    it('"Buses (n)" lists the buses of the latest reply with its age; a bus picked opens its popup, centred', async () => {
+      await createWithLines();
+      await showRoute();
+      const element = fixture.nativeElement as HTMLElement;
+      expect(element.querySelector('bus-list')).toBeNull();
+      const far = { ...BUS, latitud: -34.64, longitud: -58.46, interno: 53, proximaParada: null };
+      await answer(pollFor(), { error: 0, posiciones: [BUS, far] });
+      const toggle = element.querySelector<HTMLButtonElement>('bus-list .buses-toggle')!;
+      // Beside the stops' button, in the same row.
+      expect(toggle.closest('.lists')!.querySelector('stop-list')).not.toBeNull();
+      expect([toggle.textContent!.trim(), toggle.getAttribute('aria-expanded')]).toEqual(['Buses (2)', 'false']);
+
+      toggle.click();
+      wait(5000);
+      expect(element.querySelector('bus-list ol')!.getAttribute('aria-label')).toBe('Buses de la línea');
+      const rows = () =>
+        [...element.querySelectorAll<HTMLButtonElement>('bus-list .bus-item')].map((row) =>
+          [...row.querySelectorAll('span')].map((part) => part.textContent!.trim()),
+        );
+      expect(rows()).toEqual([
+        ['Interno 52', 'Próxima Parada: 1102 - Plaza', 'Actualizado hace 5 s'],
+        ['Interno 53', 'Próxima Parada:', 'Actualizado hace 5 s'],
+      ]);
+
+      element.querySelectorAll<HTMLButtonElement>('bus-list .bus-item')[1].click();
+      fixture.detectChanges();
+      const picked = markersOf(map, 'assets/bus.png').find((marker) => marker.getLatLng().lat === far.latitud)!;
+      expect(picked.isPopupOpen()).toBe(true);
+      expect(picked.getPopup()!.getElement()!.textContent).toContain('Interno 53');
+      expectCentre(map, far.latitud, far.longitud);
+      expect(element.querySelector('bus-list ol')).toBeNull();
+
+      // A reply that draws no bus empties the list.
+      wait(7000);
+      await answer(pollFor(), { error: 10 });
+      expect(element.querySelector('bus-list')).toBeNull();
+    });
   });
 
   it.each(['..', '.'])('a line coded %j by the service is never asked for: the toast shows, the bar stays enabled', async (code) => {

@@ -4,20 +4,26 @@ import {
   DestroyRef,
   OnInit,
   OutputEmitterRef,
+  computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
+import { ConnectionStatus } from '../../services/connection-status.service';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { lineStopIcon } from '../../map/icons';
-import { DEFAULT_ZOOM, emptyGroup, mapAlive } from '../../map/map';
+import { DEFAULT_ZOOM, RecordLayer, emptyGroup, mapAlive } from '../../map/map';
+import { fadeMarkers } from '../../map/marker-canvas';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
@@ -28,6 +34,7 @@ import {
   RequestHandOver,
   TripHandOver,
 } from './hand-over';
+import { ConnectionLineComponent } from '../../status/connection-line.component';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
@@ -45,7 +52,10 @@ import {
   stopMarker,
   withoutLeadingZeros,
 } from '../../lines/lines';
+import { BusListComponent } from './bus-list.component';
 import {
+  BusMarker,
+  BusPosition,
   BusPositionsReply,
   CLOSED_STOP_ZOOM,
   POLL_MS,
@@ -53,7 +63,9 @@ import {
   STOP_ZOOM,
   busMarkers,
   busReplyOutcome,
+  openBusPopup,
 } from './buses';
+import { Freshness, SecondTicker, freshness } from './freshness';
 
 /** The open stop panel. */
 export interface StopPanel {
@@ -74,7 +86,7 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, StopListComponent, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, StopListComponent, BusListComponent, ConnectionLineComponent, IonFabButton, IonIcon],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -91,6 +103,7 @@ export class TabLinesComponent implements OnInit {
   private readonly positionService = inject(PositionService);
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
+  private readonly connection = inject(ConnectionStatus);
 
   /** The loaded lines, in code order. */
   readonly lineas = signal<BusLine[]>([]);
@@ -103,6 +116,29 @@ export class TabLinesComponent implements OnInit {
   readonly paradaObject = signal<StopPanel | undefined>(undefined);
   /** The current route's stops in route order, for the stop list. */
   readonly paradas = signal<readonly RouteNode[]>([]);
+  /** The buses of the latest reply, for the bus list. */
+  readonly buses = signal<readonly BusPosition[]>([]);
+
+  /** When polling of the current line started; undefined while none is under way. */
+  private readonly pollingSince = signal<number | undefined>(undefined);
+  /** When the newest bus reply was handled. */
+  private readonly repliedAt = signal<number | undefined>(undefined);
+  private readonly pollFailed = signal(false);
+  /** The clock the age line reads, moved by the ticker and by every reply. */
+  private readonly now = signal(Date.now());
+  private readonly freshness = computed<Freshness | null>(() => {
+    const since = this.pollingSince();
+    if (since === undefined) return null;
+    const repliedAt = this.repliedAt();
+    return freshness(
+      { since, repliedAt, failed: this.pollFailed(), offline: this.connection.offlineAfter(repliedAt) },
+      this.now(),
+    );
+  });
+  /** The age line: the one text the ticker changes. */
+  protected readonly freshnessText = computed(() => this.freshness()?.text ?? null);
+  protected readonly stale = computed(() => this.freshness()?.stale ?? false);
+  private readonly ticker = new SecondTicker(inject(DOCUMENT), () => this.now.set(Date.now()));
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -114,7 +150,15 @@ export class TabLinesComponent implements OnInit {
 
   constructor() {
     addIcons({ close });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.ticker.dispose();
+    });
+    // The buses drawn fade while what they show is old news, until a reply replaces them.
+    effect(() => {
+      const stale = this.stale();
+      untracked(() => this.fadeBuses(stale));
+    });
   }
 
   ngOnInit(): void {
@@ -137,7 +181,9 @@ export class TabLinesComponent implements OnInit {
     this.codLineas.set(withoutLeadingZeros(event.value.codLinea));
     this.paradaObject.set(undefined);
     this.paradas.set([]);
+    this.buses.set([]);
     this.stopPolling();
+    this.resetFreshness();
     if (this.polygon) {
       this.polygon.remove();
       this.groupLines?.remove();
@@ -190,6 +236,7 @@ export class TabLinesComponent implements OnInit {
 
   getPositionBus(): void {
     this.stopPolling();
+    this.startFreshness();
     this.requestBus();
     this.interval = setInterval(() => this.requestBus(), POLL_MS);
     this.emit(this.sendToInterval, { interval: this.interval });
@@ -201,6 +248,7 @@ export class TabLinesComponent implements OnInit {
     this.requestUrl = this.operations.posicionesBuses<BusPositionsReply>({ codLinea: this.codLineas() }).subscribe({
       next: (reply) => this.showBuses(reply),
       error: () => {
+        this.pollFailed.set(true);
         void this.operations.showFailureToast();
         this.constants.canChange.set(true);
       },
@@ -216,6 +264,15 @@ export class TabLinesComponent implements OnInit {
   pickStop(node: RouteNode): void {
     openStopPopup(this.groupLines, node);
     this.setLineas(node);
+  }
+
+  /** A bus picked from the list: its popup opens and the map centres on it. */
+  pickBus(bus: BusPosition): void {
+    const marker = this.groupBus?.getLayers().find((layer) => (layer as RecordLayer<BusPosition>).data === bus);
+    const map = this.map();
+    if (!marker || !mapAlive(map)) return;
+    openBusPopup(marker as BusMarker);
+    map.setView([bus.latitud, bus.longitud], map.getZoom());
   }
 
   closeDetail(): void {
@@ -251,6 +308,8 @@ export class TabLinesComponent implements OnInit {
     this.groupBus = group;
 
     const outcome = busReplyOutcome(reply);
+    this.noteReply(outcome.stop);
+    this.buses.set(replyCode(reply) === 0 ? outcome.buses : []);
     if (outcome.stop) this.stopPolling();
     if (replyCode(reply) === 0) {
       this.emit(this.sendToBuses, { groupBus: group });
@@ -258,6 +317,33 @@ export class TabLinesComponent implements OnInit {
     }
     if (this.interval !== undefined) this.emit(this.sendToInterval, { interval: this.interval });
     if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });
+  }
+
+  private startFreshness(): void {
+    const now = Date.now();
+    this.now.set(now);
+    this.repliedAt.set(undefined);
+    this.pollFailed.set(false);
+    this.pollingSince.set(now);
+    if (!this.destroyed) this.ticker.run(true);
+  }
+
+  /** A reply, whatever its code, is news; one with no bus in service ends the age line with polling. */
+  private noteReply(lastOne: boolean): void {
+    const now = Date.now();
+    this.now.set(now);
+    this.repliedAt.set(now);
+    this.pollFailed.set(false);
+    if (lastOne) this.resetFreshness();
+  }
+
+  private resetFreshness(): void {
+    this.pollingSince.set(undefined);
+    this.ticker.run(false);
+  }
+
+  private fadeBuses(faded: boolean): void {
+    if (this.groupBus) fadeMarkers(this.groupBus.getLayers(), faded);
   }
 
   /** The handle stays: the home screen may still be handed it, and clearing it twice is harmless. */

@@ -44,6 +44,7 @@ import {
   pointsRequest,
   salesLine,
 } from './point-sales';
+import { ConnectionLineComponent } from '../../status/connection-line.component';
 
 /** A point's position on the map is worth the street-level zoom. */
 export const POINT_ZOOM = MAX_ZOOM;
@@ -85,6 +86,7 @@ export function rowBlocks(points: readonly PointOfSale[], size: number = ROWS_PE
   styleUrl: './tab-point-sales.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ConnectionLineComponent,
     IonCard,
     IonCardContent,
     IonCardHeader,

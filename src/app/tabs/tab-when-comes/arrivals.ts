@@ -115,6 +115,11 @@ export function arrivalSentence(arrival: ShownArrival): string {
   return parts.filter((part) => part !== '').join(', ');
 }
 
+/** When a list of arrivals came, in the phone's time: "Consultado a las 09:05". */
+export function askedAtText(at: number | Date): string {
+  return 'Consultado a las ' + formatDate(at instanceof Date ? at.getTime() : at, 'h');
+}
+
 export function arrivalsHeading(parada: unknown, linea: string): string {
   return 'Horarios parada ' + serviceText(parada) + ' - ' + linea;
 }

@@ -317,4 +317,78 @@ describe('TabWhenComesComponent', () => {
     await answer(second, ROUTE);
     expect(stops()).toHaveLength(5);
   });
+
+  describe('"Consultado a las" and "Actualizar"', () => {
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 10, 9, 5, 59));
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    const refresh = () => (fixture.nativeElement.querySelector('.arrivals .refresh') as HTMLElement).click();
+    const askedAt = () => texts('.arrivals .asked-at');
+    const TWO_LATER = {
+      error: 0,
+      horariosServicio: [{ interno: 61, horario: NINE_FIVE, tiempoFaltante: 30 }],
+    };
+
+    it('tells when the list came, and asks the same again on a tap, replacing the list', async () => {
+      await createWithLines();
+      await showStops();
+      await tapStop(1);
+      expect(askedAt()).toEqual(['Consultado a las 09:05']);
+      expect(texts('.arrivals .refresh')).toEqual(['Actualizar']);
+      const view = [map.getCenter(), map.getZoom()];
+
+      vi.setSystemTime(new Date(2026, 5, 10, 9, 7, 0));
+      refresh();
+      // A second tap while the first is under way sends nothing more.
+      refresh();
+      const again = arrivalsRequest('12', 1102);
+      expect(again.request.url).toMatch(/\/rest\/horariosEstimados\/12\/1102\?\d{1,3}12$/);
+      expect(notices.loadings.at(-1)).toEqual({ message: 'Buscando Horarios...', dismissed: false });
+      await answer(again, TWO_LATER);
+      expect(notices.loadings.at(-1)!.dismissed).toBe(true);
+      expect(texts('.arrival ion-label')).toEqual(['Interno: 61 -> 09:05 hs -> Llega en: menos de 1 minuto']);
+      expect(texts('.arrivals-heading')).toEqual(['Horarios parada 1102 - 12']);
+      expect(askedAt()).toEqual(['Consultado a las 09:07']);
+      // The map stays where the rider left it.
+      expect([map.getCenter(), map.getZoom()]).toEqual(view);
+    });
+
+    it.each([
+      [{ error: 0, horariosServicio: [] }, [['Cuando Viene', 'No hay horarios disponibles para la línea y parada indicada']]],
+      [{ error: 100 }, [['Cuando Viene', 'Error inesperado intente nuevamente']]],
+      [{ error: 7 }, []],
+    ])('a refresh answered %j shows %j and keeps the list and its time', async (reply, shown) => {
+      await createWithLines();
+      await showStops();
+      await tapStop(1);
+      vi.setSystemTime(new Date(2026, 5, 10, 9, 20, 0));
+      refresh();
+      await answer(arrivalsRequest('12', 1102), reply);
+      expect(notices.shown()).toEqual(shown);
+      expect(texts('.arrival ion-label')).toEqual(ROWS);
+      expect(askedAt()).toEqual(['Consultado a las 09:05']);
+
+      // And the button works again afterwards.
+      refresh();
+      await answer(arrivalsRequest('12', 1102), TWO_LATER);
+      expect(askedAt()).toEqual(['Consultado a las 09:20']);
+    });
+
+    it('a refresh that fails shows the transport toast and keeps the list', async () => {
+      await createWithLines();
+      await showStops();
+      await tapStop(1);
+      refresh();
+      arrivalsRequest('12', 1102).error(new ProgressEvent('error'));
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
+      expect(texts('.arrival ion-label')).toEqual(ROWS);
+      expect(texts('connection-line')).toEqual(['Sin conexión con el servicio']);
+    });
+  });
 });

@@ -8,7 +8,7 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
@@ -21,6 +21,7 @@ import { serviceText } from '../../web/reply-fields';
 import { Operations } from '../../services/operations';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
+import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
   BusLine,
   ROUTE_LOADING,
@@ -49,6 +50,7 @@ import {
   arrivalSentence,
   arrivalsHeading,
   arrivalsOf,
+  askedAtText,
   centringOrdinal,
   shownArrival,
 } from './arrivals';
@@ -69,7 +71,17 @@ export interface ArrivalsService {
   templateUrl: './tab-when-comes.component.html',
   styleUrl: './tab-when-comes.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, StopListComponent, IonList, IonItem, IonLabel, IonFabButton, IonIcon],
+  imports: [
+    LineSelectorComponent,
+    StopListComponent,
+    ConnectionLineComponent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonFabButton,
+    IonIcon,
+  ],
 })
 export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly map = input<L.Map>();
@@ -88,6 +100,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly lineaOption = signal<string | undefined>(undefined);
   readonly horarios = signal<readonly ShownArrival[] | undefined>(undefined);
   readonly servicio = signal<ArrivalsService | undefined>(undefined);
+  /** "Consultado a las HH:mm": the phone's time when the list shown came. */
+  readonly consultado = signal<string | undefined>(undefined);
 
   groupLines?: L.FeatureGroup;
   /** The current line's stops in route order, for the stop list. */
@@ -95,6 +109,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   /** Where closing the arrivals goes back to: the line's centring stop once one is shown. */
   backupCenter?: LatLngPair;
   private centredOnStop = false;
+  private refreshing = false;
 
   protected readonly arrivalRow = arrivalRow;
   protected readonly arrivalSentence = arrivalSentence;
@@ -177,7 +192,23 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
       return;
     }
     this.servicio.set({ parada, linea });
+    this.consultado.set(askedAtText(Date.now()));
     this.horarios.set(arrivals.map(shownArrival));
+  }
+
+  /**
+   * The list shown, asked for again as the rider decides: the same request for the same stop
+   * and line, with the same overlay and replies. A second tap while it is under way sends nothing.
+   */
+  async refreshHorarios(): Promise<void> {
+    const shown = this.servicio();
+    if (!shown || this.refreshing) return;
+    this.refreshing = true;
+    try {
+      await this.getHorarios(shown.parada, shown.linea);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   closeDetail(): void {
