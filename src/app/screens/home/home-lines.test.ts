@@ -28,6 +28,10 @@ const ROUTE = {
 const BUS = { latitud: -34.605, longitud: -58.405, orientacion: 45, interno: 52, proximaParada: '1102 - Plaza' };
 
 describe('TabLinesComponent under the home screen', () => {
+  // The map library is a chunk of its own, compiled on its first import: on a busy machine that
+  // first import alone can take most of a test's time, so it is made once before the tests.
+  beforeAll(() => import('./home-map-library'), 60_000);
+
   let fakes: Fakes;
 
   beforeEach(() => {

@@ -88,6 +88,10 @@ async function mountHome(
 }
 
 describe('HomePage', () => {
+  // The map library is a chunk of its own, compiled on its first import: on a busy machine that
+  // first import alone can take most of a test's time, so it is made once before the tests.
+  beforeAll(() => import('./home-map-library'), 60_000);
+
   /** The position service's answers, the first being the one the map's first build asked for. */
   let mapPosition: MockInstance<PositionService['getPosition']>;
 
