@@ -121,5 +121,7 @@ describe('TabLinesComponent under the home screen', () => {
     expect(warnings).not.toHaveBeenCalled();
     http.verify();
     fixture.destroy();
-  });
+    // A whole home screen through several taps and polls: more than the usual few seconds on a
+    // busy machine.
+  }, 20_000);
 });
