@@ -28,6 +28,7 @@ import type * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import type { Subscription } from 'rxjs';
 import { GeolocationAdapter } from '../../platform/geolocation';
+import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../ui/frames';
@@ -135,6 +136,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly links = inject(AppLinks);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -142,6 +144,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly changeUbication = signal(false);
   readonly lineasRequest: unknown[] = [];
   readonly map = signal<L.Map | undefined>(undefined);
+  /** True while the screen is the one shown, between entering and leaving. */
+  private readonly entered = signal(false);
 
   center: LatLngPair;
   readonly backupCenter: LatLngPair;
@@ -179,6 +183,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
       const tab = this.linesTab();
       if (tab) untracked(() => this.takeHandOvers(tab));
     });
+    // A link opens its tab once the screen shows (after the start-up sequence, and after every
+    // return to it), as a tap on that segment would; the tab then takes the link.
+    effect(() => {
+      const link = this.links.pending();
+      if (!link || !this.entered() || !this.constants.canChange()) return;
+      untracked(() => this.openLinkTab(linkTab(link)));
+    });
   }
 
   /**
@@ -195,8 +206,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.tabSelected.set('tarjeta');
   }
 
+  ionViewWillLeave(): void {
+    this.entered.set(false);
+  }
+
   /** Once the screen has first shown, what a later tap needs is fetched in the background. */
   ionViewDidEnter(): void {
+    this.entered.set(true);
     if (this.warmed) return;
     this.warmed = true;
     // The screen now covers index.html's picture of it.
@@ -236,6 +252,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     this.pending = { tab: segment.value, rebuild: segment.rebuildsMap };
     afterNextPaint(() => this.applyTab());
+  }
+
+  /** The tab already chosen (or about to be) takes the link itself. */
+  private openLinkTab(tab: HomeTab): void {
+    if (this.tabSelected() === tab || this.pending?.tab === tab) return;
+    const segment = SEGMENTS.find((candidate) => candidate.value === tab);
+    if (segment) this.selectTab(segment);
   }
 
   private applyTab(waited = false): void {

@@ -4,17 +4,22 @@ import {
   DestroyRef,
   OnInit,
   OutputEmitterRef,
+  computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
+import { AppLink, AppLinks } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
+import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
 import { lineStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, emptyGroup, mapAlive } from '../../map/map';
@@ -28,6 +33,8 @@ import {
   RequestHandOver,
   TripHandOver,
 } from '../hand-over';
+import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../favourites/favourite-choices';
+import { LineActionsComponent } from '../favourites/line-actions.component';
 import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
 import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
 import {
@@ -43,6 +50,7 @@ import {
   routeNodes,
   stopGroup,
   stopMarker,
+  tenCharacterCode,
   withoutLeadingZeros,
 } from '../lines-shared/lines';
 import {
@@ -74,7 +82,7 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, StopListComponent, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, LineActionsComponent, StopListComponent, IonFabButton, IonIcon],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -91,6 +99,8 @@ export class TabLinesComponent implements OnInit {
   private readonly positionService = inject(PositionService);
   private readonly web = inject(WebService);
   private readonly notices = inject(Notices);
+  private readonly favourites = inject(FavouritesService);
+  private readonly links = inject(AppLinks);
 
   /** The loaded lines, in code order. */
   readonly lineas = signal<BusLine[]>([]);
@@ -103,6 +113,14 @@ export class TabLinesComponent implements OnInit {
   readonly paradaObject = signal<StopPanel | undefined>(undefined);
   /** The current route's stops in route order, for the stop list. */
   readonly paradas = signal<readonly RouteNode[]>([]);
+  /** Whether the line list's request has been answered (or failed). */
+  private readonly linesLoaded = signal(false);
+
+  /** The rider's favourite lines, as the selector offers them first. */
+  protected readonly favoritas = computed(() => favouriteLineChoices(this.favourites.lineas(), this.lineas()));
+  /** The line chosen in the selector, if any. */
+  protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
+  protected readonly lineFavourite = LINE_FAVOURITE;
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -115,6 +133,12 @@ export class TabLinesComponent implements OnInit {
   constructor() {
     addIcons({ close });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    // A link to a line is followed once the list is in, so the line is chosen as if picked.
+    effect(() => {
+      if (!this.linesLoaded() || !this.links.pending()) return;
+      const link = untracked(() => this.links.take('lineas'));
+      if (link) untracked(() => this.followLink(link));
+    });
   }
 
   ngOnInit(): void {
@@ -127,6 +151,7 @@ export class TabLinesComponent implements OnInit {
     this.lineas.set([]);
     this.lineas.set(await fetchLineas(this.web, LINES_TABLE));
     this.setFilteredItems();
+    this.linesLoaded.set(true);
   }
 
   setFilteredItems(): void {
@@ -228,6 +253,29 @@ export class TabLinesComponent implements OnInit {
     if (!map) return;
     map.setView(map.getCenter(), CLOSED_STOP_ZOOM);
     map.closePopup();
+  }
+
+  /** The linked line as the list has it; one the list lacks is still asked for by its code. */
+  followLink(link: AppLink): void {
+    const line = this.lineas().find((listed) => listed.codLinea === tenCharacterCode(link.linea));
+    if (line) this.textoBusqueda.set(line);
+    this.getTripLine({ value: line ?? unlistedLine(link.linea) });
+  }
+
+  protected isFavourite(line: BusLine): boolean {
+    return this.favourites.isLine(line.codLinea);
+  }
+
+  protected toggleFavourite(line: BusLine): void {
+    void this.favourites.toggleLine({ codLinea: line.codLinea, descripcion: line.descripcion });
+  }
+
+  protected removeFavourite(codLinea: string): void {
+    void this.favourites.removeLine(codLinea);
+  }
+
+  protected shareLine(line: BusLine): void {
+    void this.links.share({ linea: withoutLeadingZeros(line.codLinea) }, line.descripcion);
   }
 
   protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + serviceText(panel.codigo);
