@@ -18,15 +18,15 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
               <button type="button" class="stop-row" (click)="open.emit(choice)">
                 <ion-icon name="star" aria-hidden="true"></ion-icon>
                 <span class="text">
-                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion }}</span>
+                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion }}</span>&ngsp;
                   <span class="code service-text">{{ stopText(choice) }}</span>
                 </span>
               </button>
             } @else {
               <span class="stop-row gone">
                 <span class="text">
-                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion || choice.stop.codLinea }}</span>
-                  <span class="code service-text">{{ stopText(choice) }}</span>
+                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion || choice.stop.codLinea }}</span>&ngsp;
+                  <span class="code service-text">{{ stopText(choice) }}</span>&ngsp;
                   <span class="gone-note">{{ unavailable }}</span>
                 </span>
               </span>
