@@ -129,6 +129,36 @@ test.describe('favourites, links and sharing', () => {
     expect(sent.filter((path) => !/^(getConfiguracion|lineas\/)/.test(path))).toEqual([]);
   });
 
+  test('a tampered favourites record reads as none, breaks nothing, and the next save replaces it', async ({ page }) => {
+    const broken: string[] = [];
+    page.on('pageerror', (error) => broken.push(error.message));
+    const key = 'CapacitorStorage.favoritos';
+    const name = await lineNamed(page, 12);
+    await page.goto('/');
+    await homeShown(page);
+    for (const raw of [
+      '{"version":',
+      '42',
+      '["0000000012"]',
+      JSON.stringify({ version: 2, lineas: [], paradas: [] }),
+      JSON.stringify({ version: 1, lineas: [{ codLinea: '..', descripcion: 'x' }], paradas: [] }),
+      JSON.stringify({ version: 1, lineas: [], paradas: [{ codLinea: '12', codigoParada: '9'.repeat(100_000), descripcion: '' }] }),
+    ]) {
+      await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, raw] as const);
+      await page.reload();
+      await homeShown(page);
+      await tapSegment(page, 'Cuando Viene');
+      await expect(page.locator('tab-when-comes line-selector .selector')).toBeVisible();
+      await expect(page.locator('tab-when-comes favourite-stops')).toHaveCount(0);
+    }
+    await pickLineIn(page, 'tab-when-comes', name, name);
+    await page.locator('tab-when-comes').getByRole('button', { name: 'Línea favorita' }).click();
+    await expect
+      .poll(() => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key))
+      .toEqual({ version: 1, lineas: [{ codLinea: '0000000012', descripcion: name }], paradas: [] });
+    expect(broken).toEqual([]);
+  });
+
   test('"Compartir" hands the link to the Web Share API where the browser has it', async ({ page }) => {
     await page.addInitScript(() => {
       const shared: ShareData[] = [];
