@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { ShareAdapter } from '../platform/share';
@@ -95,6 +96,7 @@ export function appLinkUrl(base: string, link: AppLink): string {
 export class AppLinks {
   private readonly sharing = inject(ShareAdapter);
   private readonly notices = inject(Notices);
+  private readonly document = inject(DOCUMENT);
 
   readonly pending = signal<AppLink | undefined>(undefined);
 
@@ -115,7 +117,7 @@ export class AppLinks {
 
   /** The address to share for a link. */
   urlOf(link: AppLink): string {
-    return appLinkUrl(linkBase(environment.apiUrl, document.baseURI), link);
+    return appLinkUrl(linkBase(environment.apiUrl, this.document.baseURI), link);
   }
 
   /** Shares the link with `title` (the line's name); where it was copied instead, says so. */
