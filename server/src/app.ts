@@ -1,26 +1,26 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { AccountOps } from './accountOps.js';
 import { AccountStore } from './accounts.js';
-import { CaptchaPool, QueueFull } from './captchaPool.js';
+import { CaptchaPool } from './captchaPool.js';
+import { CardOps } from './cardOps.js';
 import { DEFAULT_LIMITS, Limits } from './limits.js';
-import { configuration } from './configuration.js';
 import { ensureOtherHolder } from './demo.js';
+import { Guard } from './guard.js';
 import { Outbox } from './mail.js';
-import { SESSION_COOKIE, Session, SessionStore } from './sessions.js';
+import { SessionStore } from './sessions.js';
 import { redactSecrets, redactingStream } from './logging.js';
-import { RestCall, parseRestUrl } from './segments.js';
+import limitsPlugin from './plugins/limits.js';
+import restPlugin, { originalUrl } from './plugins/rest.js';
+import staticPlugin from './plugins/static.js';
+import tilesPlugin from './plugins/tiles.js';
+import { OpsDeps } from './rules.js';
 import { TileRenderer } from './tiles.js';
-import * as transit from './transit.js';
-import { Reply } from './transit.js';
 import { worldFor } from './world.js';
 
 export interface ServerOptions {
@@ -46,21 +46,12 @@ export const DEFAULT_DATA_DIR = path.resolve(here, '../data');
 export const DEFAULT_APP_DIR = path.resolve(here, '../../dist/zelvano/browser');
 export const DEFAULT_SEED = 1;
 
-export interface CallContext {
-  call: RestCall;
-  request: FastifyRequest;
-  reply: FastifyReply;
-}
-
-type Operation = (ctx: CallContext) => Reply | Promise<Reply>;
-
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
   const bootedAt = clock();
   const startTime = options.startTime ?? bootedAt;
   const simNow = () => startTime + (clock() - bootedAt);
   const world = worldFor(options.seed ?? DEFAULT_SEED);
-  const tiles = new TileRenderer(world.net);
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   const app = Fastify({
@@ -81,6 +72,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (reply as unknown as FastifyReply).status(400).header('cache-control', 'no-store').send({ error: 400 });
     },
     clientErrorHandler: clientErrorReply,
+    // A client gets a few seconds for its headers, checked every second; with the cap of
+    // connections per address, slow clients cannot hold the server's connections.
+    http: { headersTimeout: limits.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
+    requestTimeout: Math.max(30000, limits.headerTimeoutSeconds * 1000),
   });
 
   await app.register(fastifyCookie);
@@ -95,13 +90,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const accounts = new AccountStore(dataDir);
   await ensureOtherHolder(accounts, clock());
+  app.addHook('onClose', async () => accounts.save());
   const sessions = new SessionStore(clock, {
     anonymous: limits.anonymousSessions,
     signedIn: limits.signedInSessions,
     perAccount: limits.sessionsPerAccount,
     idleMs: limits.sessionIdleMinutes * 60 * 1000,
   });
-  const ops = new AccountOps({
+  const deps: OpsDeps = {
     world,
     accounts,
     sessions,
@@ -111,74 +107,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     captchaTestAnswer: options.captchaTestAnswer || undefined,
     limits,
     log: () => app.log,
-  });
+  };
+  const guard = new Guard(deps);
   const captchas = new CaptchaPool(limits.captchaWorkers, limits.captchaQueue);
   app.addHook('onClose', async () => captchas.close());
-
-  // Requests per minute from one address: every "rest/" call counts against its kind's limit
-  // and against the overall one. The answer past a limit is the contract's "suspended" code.
-  await app.register(fastifyRateLimit, { global: false, cache: 100000 });
-  const perAddress = (max: number) => app.createRateLimit({ max, timeWindow: 60000, keyGenerator: (req) => req.ip });
-  const restLimit = perAddress(limits.restPerMinute);
-  const captchaLimit = perAddress(limits.captchaPerMinute);
-  const cardLimit = perAddress(limits.cardPerMinute);
-  const loginLimit = perAddress(limits.loginPerMinute);
-  const kindLimits: Record<string, ReturnType<typeof perAddress>> = {
-    login: loginLimit,
-    cambiarContrasena: loginLimit,
-    procesarRegistro: perAddress(limits.registerPerMinute),
-    restablecerContrasena: perAddress(limits.resetPerMinute),
-    getSaldoCaptcha: cardLimit,
-    getSaldoNoCaptcha: cardLimit,
-    getMovimientos: cardLimit,
-    vincularTarjeta: cardLimit,
-    validarTarjeta: cardLimit,
-  };
-  const overLimit = async (request: FastifyRequest, ...limiters: (ReturnType<typeof perAddress> | undefined)[]) => {
-    for (const limiter of limiters) {
-      if (!limiter) continue;
-      const r = await limiter(request);
-      if (!r.isAllowed && r.isExceeded) return true;
-    }
-    return false;
-  };
-
-  const cookieOptions = { httpOnly: true, sameSite: 'lax' as const, path: '/' };
-  const currentSession = (request: FastifyRequest): Session | null => sessions.get(request.cookies[SESSION_COOKIE]);
-  const ensureSession = (request: FastifyRequest, reply: FastifyReply): Session => {
-    const existing = currentSession(request);
-    if (existing) return existing;
-    const created = sessions.create();
-    reply.setCookie(SESSION_COOKIE, created.id, cookieOptions);
-    return created;
-  };
-
-  const withSuspension = (ctx: CallContext, answer: () => Reply): Reply =>
-    ops.suspended(currentSession(ctx.request), ctx.request.ip) ? { error: 98 } : answer();
-
-  const operations: Record<string, Operation> = {
-    getConfiguracion: () => configuration(),
-    lineas: (ctx) => withSuspension(ctx, () => transit.lineas(world, ctx.call.args)),
-    rutaLinea: ({ call }) => transit.rutaLinea(world, call.args),
-    posicionesBuses: ({ call }) => transit.posicionesBuses(world, call.args, simNow()),
-    horariosEstimados: ({ call }) => transit.horariosEstimados(world, call.args, simNow()),
-    getPuntosVentaCercanos: ({ call }) => transit.puntosVentaCercanos(world, call.args),
-    getPuntosVenta: ({ call }) => transit.puntosVenta(world, call.args),
-    getSaldoCaptcha: ({ call, request, reply }) => ops.getSaldoCaptcha(ensureSession(request, reply), call.args, request.ip),
-    getSaldoNoCaptcha: ({ call, request }) => ops.getSaldoNoCaptcha(currentSession(request), call.args, request.ip),
-    getMovimientos: ({ call, request }) => ops.getMovimientos(currentSession(request), call.args, request.ip),
-    vincularTarjeta: ({ call, request }) => ops.vincularTarjeta(currentSession(request), call.args),
-    validarTarjeta: ({ call, request }) => ops.validarTarjeta(currentSession(request), call.args),
-    procesarRegistro: ({ call, request, reply }) => ops.procesarRegistro(ensureSession(request, reply), call.args, request.ip),
-    restablecerContrasena: ({ call, request }) => ops.restablecerContrasena(call.args, request.ip),
-    cambiarContrasena: ({ call, request }) => ops.cambiarContrasena(currentSession(request), call.args, request.ip),
-    login: async ({ call, request, reply }) => {
-      const session = ensureSession(request, reply);
-      const { reply: answer, signedIn } = await ops.login(session, call.args, request.ip);
-      if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.signIn(session, signedIn).id, cookieOptions);
-      return answer;
-    },
-  };
 
   app.setErrorHandler((err: { statusCode?: number; message?: string }, request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
@@ -187,67 +119,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.status(status).header('cache-control', 'no-store').send({ error: status === 500 ? 100 : status });
   });
 
-  app.get('/rest', async (request, reply) => {
-    const call = parseRestUrl(originalUrl(request.raw) ?? request.url);
-    const op = call && Object.hasOwn(operations, call.operation) ? operations[call.operation] : undefined;
-    reply.header('cache-control', 'no-store');
-    if (await overLimit(request, restLimit, call && Object.hasOwn(kindLimits, call.operation) ? kindLimits[call.operation] : undefined)) return reply.send({ error: 98 });
-    if (!call || !op) return reply.status(404).send({ error: 404, mensaje: 'Operación inexistente' });
-    return reply.send(await op({ call, request, reply }));
+  await app.register(limitsPlugin, { limits });
+  await app.register(restPlugin, {
+    world,
+    simNow,
+    sessions,
+    guard,
+    accounts: new AccountOps(deps, guard),
+    cards: new CardOps(deps, guard),
+    captchas,
   });
-
-  app.get('/captcha.png', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    if (await overLimit(request, captchaLimit)) return reply.status(429).send({ error: 429 });
-    const session = ensureSession(request, reply);
-    // Drawn on another thread: a flood of pictures cannot hold up the other operations.
-    let png: Buffer;
-    try {
-      png = await captchas.render(ops.issueCaptcha(session));
-    } catch (err) {
-      if (err instanceof QueueFull) return reply.status(503).send({ error: 503 });
-      throw err;
-    }
-    return reply.header('content-type', 'image/png').send(png);
-  });
-
-  app.get('/tiles/:z/:x/:y', async (request, reply) => {
-    const { z, x, y } = request.params as { z: string; x: string; y: string };
-    const yy = y.endsWith('.png') ? y.slice(0, -4) : '';
-    const ok = [z, x, yy].every((v) => /^[0-9]{1,7}$/.test(v));
-    const png = ok ? tiles.tile(Number(z), Number(x), Number(yy)) : null;
-    if (!png) return reply.status(404).send({ error: 404, mensaje: 'Tesela inexistente' });
-    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(png);
-  });
-
-  app.addHook('onClose', async () => accounts.save());
-
-  const appDir = options.appDir ?? DEFAULT_APP_DIR;
-  const hasApp = existsSync(path.join(appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: true });
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><meta charset="utf-8"><title>Zelvano</title><p>No built app in ' +
-            escapeHtml(appDir) +
-            '. Run <code>npm run build:local</code> first (or <code>npm start</code>).</p>',
-        ),
-    );
-  }
-
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    const wantsPage = request.method === 'GET' && /text\/html/.test(request.headers.accept ?? '');
-    // Deep links of the app's own router get the app's page.
-    if (hasApp && wantsPage && !/^\/(rest|tiles)\//.test(url) && !url.startsWith('/captcha.png')) {
-      return reply.sendFile('index.html');
-    }
-    return reply.status(404).header('cache-control', 'no-store').send({ error: 404, mensaje: 'Recurso inexistente' });
-  });
-
+  await app.register(tilesPlugin, { tiles: new TileRenderer(world.net) });
+  await app.register(staticPlugin, { appDir: options.appDir ?? DEFAULT_APP_DIR });
   return app;
 }
 
@@ -266,12 +149,4 @@ export function clientErrorReply(err: NodeJS.ErrnoException, socket: Socket): vo
     );
   }
   socket.destroy(err);
-}
-
-function originalUrl(raw: unknown): string | undefined {
-  return (raw as { originalUrl?: string } | undefined)?.originalUrl;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -54,7 +54,8 @@ function withCheckDigit(body: string): string {
 
 export const FARE = 450;
 const TRIP_DAYS = 30;
-export const TICKET_TOLERANCE_MS = 15 * 60 * 1000;
+/** A ticket prints its time to the second: it names a trip within a minute either way. */
+export const TICKET_TOLERANCE_MS = 60 * 1000;
 
 /**
  * The demo cards. Numbers and trip times are fixed (not drawn from the seed) so that the README
@@ -75,13 +76,18 @@ export function findCards(numero: string): DemoCard[] {
   return DEMO_CARDS.filter((c) => c.numero === numero);
 }
 
+/** The lines the card rides, each once, in the order of its daily trips. */
+export function linesOf(card: DemoCard): string[] {
+  return [...new Set(card.trips.map((t) => String(t.line)))];
+}
+
 export function cardByInternal(internal: string): DemoCard | undefined {
   return DEMO_CARDS.find((c) => String(c.internal) === internal);
 }
 
 const DAY_MS = 86400000;
 
-function cityMidnight(epochMs: number): number {
+export function cityMidnight(epochMs: number): number {
   const offset = CITY_UTC_OFFSET_MIN * 60000;
   return Math.floor((epochMs + offset) / DAY_MS) * DAY_MS - offset;
 }
@@ -91,9 +97,12 @@ export function tripsOf(world: World, card: DemoCard, now: number): Trip[] {
   const out: Trip[] = [];
   const today = cityMidnight(now);
   for (let d = 0; d < TRIP_DAYS; d++) {
+    const midnight = today - d * DAY_MS;
     card.trips.forEach((t, k) => {
-      const h = hashText(`${card.numero}/${d}/${k}`, world.seed);
-      const at = today - d * DAY_MS + t.minute * 60000 + (h % 120) * 1000;
+      // Drawn from the calendar day, so that a trip keeps its second as the days go by: a
+      // ticket names it to the second.
+      const h = hashText(`${card.numero}/${Math.round(midnight / DAY_MS)}/${k}`, world.seed);
+      const at = midnight + t.minute * 60000 + (h % 120) * 1000;
       if (at > now) return;
       const line = findLine(world, String(t.line));
       const fleet = line?.fleet.length ? line.fleet : [1000];

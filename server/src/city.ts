@@ -53,29 +53,62 @@ function streetName(base: string, avenue: boolean): string {
   return avenue ? `Av. ${base}` : base;
 }
 
+/** A street-grid crossing before the city's outline and connectivity are settled. */
+type Crossing = Vertex;
+
+/** A block side between two neighbouring crossings, before it becomes an edge. */
+interface Link {
+  a: Crossing;
+  b: Crossing;
+  street: string;
+  avenue: boolean;
+}
+
+/** Every seventh east-west and every sixth north-south street is an avenue. */
+const avenueRow = (r: number) => r % 7 === 3;
+const avenueCol = (c: number) => c % 6 === 2;
+
 /**
  * A warped, swirled grid inside an irregular outline: it reads as a plausible plain-country
  * town without following the layout of any real one.
+ *
+ * The steps draw from one random stream in a fixed order, so each seed always gives the same
+ * town: a step that draws more, or earlier, changes every town after it.
  */
 export function buildStreetNetwork(seed: number): StreetNetwork {
   const rnd = new Prng(seed).fork('streets');
   const frame = new LocalFrame(CITY_CENTRE);
+  const spacing = gridSpacing(rnd);
+  const warp = warpField(rnd);
+  const radiusAt = outline(rnd);
+  const rowStreet = Array.from({ length: ROWS }, (_, r) => streetName(EAST_WEST_STREETS[r % EAST_WEST_STREETS.length], avenueRow(r)));
+  const colStreet = Array.from({ length: COLS }, (_, c) => streetName(NORTH_SOUTH_STREETS[c % NORTH_SOUTH_STREETS.length], avenueCol(c)));
+  const { grid, candidates } = placeCrossings(frame, spacing, warp, radiusAt);
+  const links = linkBlocks(rnd, grid, rowStreet, colStreet);
+  const { vertices, edges, adjacency } = keepLargestPart(rnd, candidates, links);
+  const parks = placeParks(rnd, grid);
+  return { frame, vertices, edges, adjacency, parks, rowStreet, colStreet, bounds: boundsOf(vertices), radiusAt };
+}
 
-  const colX: number[] = [];
-  const rowY: number[] = [];
-  let acc = 0;
-  for (let c = 0; c < COLS; c++) {
-    colX.push(acc);
-    acc += rnd.range(95, 140);
-  }
-  const xShift = colX[COLS - 1] / 2;
-  acc = 0;
-  for (let r = 0; r < ROWS; r++) {
-    rowY.push(acc);
-    acc += rnd.range(95, 140);
-  }
-  const yShift = rowY[ROWS - 1] / 2;
+/** Distances of the grid's columns and rows from the centre, each block 95 to 140 m. */
+function gridSpacing(rnd: Prng): { colX: number[]; rowY: number[] } {
+  const offsets = (count: number) => {
+    const at: number[] = [];
+    let acc = 0;
+    for (let i = 0; i < count; i++) {
+      at.push(acc);
+      acc += rnd.range(95, 140);
+    }
+    const shift = at[count - 1] / 2;
+    return at.map((v) => v - shift);
+  };
+  const colX = offsets(COLS);
+  const rowY = offsets(ROWS);
+  return { colX, rowY };
+}
 
+/** Bends a straight grid point: a few gentle waves, then a turn that grows away from the centre. */
+function warpField(rnd: Prng): (x: number, y: number) => { x: number; y: number } {
   const waves = Array.from({ length: 4 }, () => ({
     kx: rnd.range(-1, 1) / rnd.range(600, 1400),
     ky: rnd.range(-1, 1) / rnd.range(600, 1400),
@@ -85,57 +118,56 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
   }));
   const baseTurn = rnd.range(-0.35, 0.35);
   const swirl = rnd.range(0.12, 0.3) * (rnd.chance(0.5) ? 1 : -1);
-  const outline = Array.from({ length: 3 }, (_, k) => ({
+  return (x, y) => {
+    for (const w of waves) {
+      const s = Math.sin(w.kx * x + w.ky * y + w.phase);
+      x += w.ampX * s;
+      y += w.ampY * Math.cos(w.kx * y - w.ky * x + w.phase);
+    }
+    const turn = baseTurn + (swirl * Math.hypot(x, y)) / 2500;
+    return { x: x * Math.cos(turn) - y * Math.sin(turn), y: x * Math.sin(turn) + y * Math.cos(turn) };
+  };
+}
+
+/** The town's edge: its radius in metres at an angle from the centre (radians, from east). */
+function outline(rnd: Prng): (angle: number) => number {
+  const harmonics = Array.from({ length: 3 }, (_, k) => ({
     amp: [420, 260, 140][k],
     phase: rnd.range(0, Math.PI * 2),
     freq: [2, 3, 5][k],
   }));
-  const radiusAt = (angle: number) =>
-    2350 + outline.reduce((s, o) => s + o.amp * Math.sin(o.freq * angle + o.phase), 0);
+  return (angle) => 2350 + harmonics.reduce((s, o) => s + o.amp * Math.sin(o.freq * angle + o.phase), 0);
+}
 
-  const avenueRow = (r: number) => r % 7 === 3;
-  const avenueCol = (c: number) => c % 6 === 2;
-  const rowStreet = Array.from({ length: ROWS }, (_, r) =>
-    streetName(EAST_WEST_STREETS[r % EAST_WEST_STREETS.length], avenueRow(r)),
-  );
-  const colStreet = Array.from({ length: COLS }, (_, c) =>
-    streetName(NORTH_SOUTH_STREETS[c % NORTH_SOUTH_STREETS.length], avenueCol(c)),
-  );
-
-  const grid: (Vertex | null)[][] = [];
-  const candidates: Vertex[] = [];
+/** The warped grid's crossings inside the outline; `grid` holds null where one falls outside. */
+function placeCrossings(
+  frame: LocalFrame,
+  { colX, rowY }: { colX: number[]; rowY: number[] },
+  warp: (x: number, y: number) => { x: number; y: number },
+  radiusAt: (angle: number) => number,
+): { grid: (Crossing | null)[][]; candidates: Crossing[] } {
+  const grid: (Crossing | null)[][] = [];
+  const candidates: Crossing[] = [];
   for (let r = 0; r < ROWS; r++) {
-    const line: (Vertex | null)[] = [];
+    const line: (Crossing | null)[] = [];
     for (let c = 0; c < COLS; c++) {
-      let x = colX[c] - xShift;
-      let y = rowY[r] - yShift;
-      for (const w of waves) {
-        const s = Math.sin(w.kx * x + w.ky * y + w.phase);
-        x += w.ampX * s;
-        y += w.ampY * Math.cos(w.kx * y - w.ky * x + w.phase);
-      }
-      const dist = Math.hypot(x, y);
-      const turn = baseTurn + (swirl * dist) / 2500;
-      const rx = x * Math.cos(turn) - y * Math.sin(turn);
-      const ry = x * Math.sin(turn) + y * Math.cos(turn);
-      if (Math.hypot(rx, ry) > radiusAt(Math.atan2(ry, rx))) {
+      const { x, y } = warp(colX[c], rowY[r]);
+      if (Math.hypot(x, y) > radiusAt(Math.atan2(y, x))) {
         line.push(null);
         continue;
       }
-      const p = frame.toLatLon(rx, ry);
-      const v: Vertex = { id: -1, row: r, col: c, x: rx, y: ry, lat: p.lat, lon: p.lon };
+      const p = frame.toLatLon(x, y);
+      const v: Crossing = { id: -1, row: r, col: c, x, y, lat: p.lat, lon: p.lon };
       line.push(v);
       candidates.push(v);
     }
     grid.push(line);
   }
+  return { grid, candidates };
+}
 
-  interface Link {
-    a: Vertex;
-    b: Vertex;
-    street: string;
-    avenue: boolean;
-  }
+/** Joins each crossing to its east and north neighbours along their street. */
+function linkBlocks(rnd: Prng, grid: (Crossing | null)[][], rowStreet: string[], colStreet: string[]): Link[] {
   const links: Link[] = [];
   for (let r = 0; r < ROWS; r++) {
     for (let c = 0; c < COLS; c++) {
@@ -152,42 +184,25 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
       }
     }
   }
+  return links;
+}
 
-  // Keep the largest connected part only, so every pair of points can be routed.
-  const key = (v: Vertex) => v.row * COLS + v.col;
-  const neighbours = new Map<number, Vertex[]>();
-  for (const l of links) {
-    (neighbours.get(key(l.a)) ?? neighbours.set(key(l.a), []).get(key(l.a))!).push(l.b);
-    (neighbours.get(key(l.b)) ?? neighbours.set(key(l.b), []).get(key(l.b))!).push(l.a);
-  }
-  const component = new Map<number, number>();
-  let best = -1;
-  let bestSize = 0;
-  for (const v of candidates) {
-    if (component.has(key(v)) || !neighbours.has(key(v))) continue;
-    const label = component.size;
-    const stack = [v];
-    component.set(key(v), label);
-    let size = 0;
-    while (stack.length) {
-      const cur = stack.pop()!;
-      size++;
-      for (const n of neighbours.get(key(cur)) ?? []) {
-        if (!component.has(key(n))) {
-          component.set(key(n), label);
-          stack.push(n);
-        }
-      }
-    }
-    if (size > bestSize) {
-      bestSize = size;
-      best = label;
-    }
-  }
+const crossingKey = (v: Crossing) => v.row * COLS + v.col;
 
+/**
+ * Keeps the largest connected part only, so every pair of points can be routed: its crossings
+ * are numbered as the network's vertices (the others keep id -1) and its links become edges.
+ */
+function keepLargestPart(
+  rnd: Prng,
+  candidates: Crossing[],
+  links: Link[],
+): { vertices: Vertex[]; edges: Edge[]; adjacency: number[][] } {
+  const component = labelParts(candidates, links);
+  const best = largestLabel(component);
   const vertices: Vertex[] = [];
   for (const v of candidates) {
-    if (component.get(key(v)) === best) {
+    if (component.get(crossingKey(v)) === best) {
       v.id = vertices.length;
       vertices.push(v);
     }
@@ -195,7 +210,7 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
   const edges: Edge[] = [];
   const adjacency: number[][] = vertices.map(() => []);
   for (const l of links) {
-    if (l.a.id < 0 || l.b.id < 0 || component.get(key(l.a)) !== best) continue;
+    if (l.a.id < 0 || l.b.id < 0 || component.get(crossingKey(l.a)) !== best) continue;
     const length = Math.hypot(l.a.x - l.b.x, l.a.y - l.b.y);
     const e: Edge = {
       id: edges.length,
@@ -210,7 +225,56 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
     adjacency[e.a].push(e.id);
     adjacency[e.b].push(e.id);
   }
+  return { vertices, edges, adjacency };
+}
 
+/** The connected part of each linked crossing, as a label per crossing key, found in candidate order. */
+function labelParts(candidates: Crossing[], links: Link[]): Map<number, number> {
+  const neighbours = new Map<number, Crossing[]>();
+  const add = (from: Crossing, to: Crossing) => {
+    const k = crossingKey(from);
+    (neighbours.get(k) ?? neighbours.set(k, []).get(k)!).push(to);
+  };
+  for (const l of links) {
+    add(l.a, l.b);
+    add(l.b, l.a);
+  }
+  const component = new Map<number, number>();
+  for (const v of candidates) {
+    if (component.has(crossingKey(v)) || !neighbours.has(crossingKey(v))) continue;
+    const label = component.size;
+    const stack = [v];
+    component.set(crossingKey(v), label);
+    while (stack.length) {
+      const cur = stack.pop()!;
+      for (const n of neighbours.get(crossingKey(cur)) ?? []) {
+        if (!component.has(crossingKey(n))) {
+          component.set(crossingKey(n), label);
+          stack.push(n);
+        }
+      }
+    }
+  }
+  return component;
+}
+
+/** The label held by the most crossings; the first found wins a tie. */
+function largestLabel(component: Map<number, number>): number {
+  const sizes = new Map<number, number>();
+  for (const label of component.values()) sizes.set(label, (sizes.get(label) ?? 0) + 1);
+  let best = -1;
+  let bestSize = 0;
+  for (const [label, size] of sizes) {
+    if (size > bestSize) {
+      bestSize = size;
+      best = label;
+    }
+  }
+  return best;
+}
+
+/** A few blocks whose four corners are all in the network become parks. */
+function placeParks(rnd: Prng, grid: (Crossing | null)[][]): Park[] {
   const parks: Park[] = [];
   for (let r = 0; r + 1 < ROWS; r++) {
     for (let c = 0; c + 1 < COLS; c++) {
@@ -220,7 +284,10 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
       }
     }
   }
+  return parks;
+}
 
+function boundsOf(vertices: Vertex[]): StreetNetwork['bounds'] {
   const bounds = { north: -90, south: 90, west: 180, east: -180 };
   for (const v of vertices) {
     bounds.north = Math.max(bounds.north, v.lat);
@@ -228,8 +295,7 @@ export function buildStreetNetwork(seed: number): StreetNetwork {
     bounds.east = Math.max(bounds.east, v.lon);
     bounds.west = Math.min(bounds.west, v.lon);
   }
-
-  return { frame, vertices, edges, adjacency, parks, rowStreet, colStreet, bounds, radiusAt };
+  return bounds;
 }
 
 /** Nearest vertex to a point of the local frame. */

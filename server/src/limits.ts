@@ -18,11 +18,17 @@ export interface Limits {
   registerPerMinute: number;
   resetPerMinute: number;
   cardPerMinute: number;
-  /** Link attempts (a known, unlinked card) per rider and per card in 24 hours. */
+  /**
+   * Link attempts on known, unlinked cards per account, and per account and card, in 24 hours.
+   * Nothing is counted per card alone, so that nobody's attempts refuse the card's holder.
+   */
   linkAttemptsPerRider: number;
-  linkAttemptsPerCard: number;
-  /** Wrong validation choices per card in 24 hours, across re-links. */
-  validationTriesPerCard: number;
+  linkAttemptsPerRiderCard: number;
+  /** Failed link attempts (wrong ticket time or document) of an account before each further one must wait. */
+  linkFreeFailures: number;
+  /** Wrong validation choices per account and card, and per account, in 24 hours, across re-links. */
+  validationTriesPerRiderCard: number;
+  validationTriesPerRider: number;
   /** Wrong passwords for one e-mail from one address before each further try must wait. */
   loginFreeFailures: number;
   /** Wrong passwords from one address, whatever the e-mail, before each further try must wait. */
@@ -30,8 +36,14 @@ export interface Limits {
   /** The first wait; each further wrong password doubles it, up to the longest. */
   loginDelaySeconds: number;
   loginMaxDelaySeconds: number;
-  /** Wrong e-mail and document pairs per e-mail (and five times as many per address) before waits start. */
+  /** Wrong e-mail and document pairs per address and e-mail (and five times as many per address) before waits start. */
   resetFreeFailures: number;
+  /**
+   * Wrong pairs for one e-mail from all addresses together before waits start for that e-mail
+   * everywhere, the rider's own address too. One address, waiting as it must, tries about a
+   * hundred a day: only a scan from about a hundred addresses at once reaches the default.
+   */
+  resetEmailFreeFailures: number;
   /** Reset mails per account in 24 hours. */
   resetMailsPerDay: number;
   /** Wrong captcha answers from one address in 15 minutes that suspend the address. */
@@ -39,6 +51,10 @@ export interface Limits {
   /** Threads that draw captcha pictures, and pictures that may wait for one. */
   captchaWorkers: number;
   captchaQueue: number;
+  /** Seconds a client has to send its request's headers; then the connection is closed (408). */
+  headerTimeoutSeconds: number;
+  /** Open connections from one address; a further one is refused at once. */
+  connectionsPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -53,18 +69,26 @@ export const DEFAULT_LIMITS: Limits = {
   resetPerMinute: 30,
   cardPerMinute: 600,
   linkAttemptsPerRider: 10,
-  linkAttemptsPerCard: 10,
-  validationTriesPerCard: 3,
+  linkAttemptsPerRiderCard: 5,
+  linkFreeFailures: 3,
+  validationTriesPerRiderCard: 3,
+  validationTriesPerRider: 6,
   loginFreeFailures: 5,
   loginAddressFreeFailures: 30,
   loginDelaySeconds: 1,
   loginMaxDelaySeconds: 900,
   resetFreeFailures: 5,
+  resetEmailFreeFailures: 10000,
   resetMailsPerDay: 3,
   captchaAddressFailures: 20,
   captchaWorkers: 2,
   captchaQueue: 200,
+  headerTimeoutSeconds: 10,
+  connectionsPerAddress: 256,
 };
+
+/** Limits that must be at least 1: a 0 would turn the guard off rather than close it. */
+const AT_LEAST_ONE: (keyof Limits)[] = ['headerTimeoutSeconds', 'connectionsPerAddress'];
 
 /** Environment variable of each limit: the camel-case name in upper snake case, e.g. LOGIN_FREE_FAILURES. */
 export function envName(key: keyof Limits): string {
@@ -78,8 +102,10 @@ export function limitsFromEnv(env: Record<string, string | undefined>): { limits
   for (const key of Object.keys(DEFAULT_LIMITS) as (keyof Limits)[]) {
     const text = env[envName(key)];
     if (text === undefined || text === '') continue;
-    if (!/^[0-9]{1,12}$/.test(text)) problems.push(`Invalid ${envName(key)}: ${text}`);
-    else limits[key] = Number(text);
+    const least = AT_LEAST_ONE.includes(key) ? 1 : 0;
+    if (!/^[0-9]{1,12}$/.test(text) || Number(text) < least) {
+      problems.push(`Invalid ${envName(key)}: ${JSON.stringify(text)} (a whole number${least ? ' from 1' : ''})`);
+    } else limits[key] = Number(text);
   }
   return { limits, problems };
 }

@@ -23,6 +23,8 @@ export interface Session {
   lastSeen: number;
   /** E-mail of the signed-in account, or null. */
   user: string | null;
+  /** Address the session signed in from, or null. */
+  address: string | null;
   captcha: CaptchaState | null;
   captchaFailures: number;
   suspendedUntil: number;
@@ -44,13 +46,20 @@ export const DEFAULT_SESSION_CAPS: SessionCaps = { anonymous: 20000, signedIn: 2
  * Anonymous and signed-in sessions are kept apart, each with its own cap, so that a flood of
  * cookieless requests can only push out other anonymous sessions. Each map is kept in order
  * of last use (a touched session moves to the end), so the least recently used session and
- * the expired ones are always at the front: insert, touch and eviction take constant time.
+ * the expired ones are always at the front.
+ *
+ * Anonymous sessions make room by least recent use. Signed-in ones make room from the account
+ * that holds the most sessions, so that nobody's sign-ins, on however many accounts, sign out
+ * a rider while some account holds more sessions than the rider's; between accounts that hold
+ * as many, from the one whose address holds the most.
  */
 export class SessionStore {
   private readonly anonymous = new Map<string, Session>();
   private readonly signedIn = new Map<string, Session>();
   /** Ids of each account's signed-in sessions, oldest sign-in first. */
   private readonly byAccount = new Map<string, Set<string>>();
+  /** Signed-in sessions per sign-in address. */
+  private readonly byAddress = new Map<string, number>();
   private readonly caps: SessionCaps;
 
   constructor(
@@ -86,6 +95,7 @@ export class SessionStore {
       id: newId(),
       lastSeen: this.clock(),
       user: null,
+      address: null,
       captcha: null,
       captchaFailures: 0,
       suspendedUntil: 0,
@@ -100,32 +110,62 @@ export class SessionStore {
    * Signs the session in to the account under a fresh id, so that an id known before sign-in
    * is worthless after it.
    */
-  signIn(s: Session, email: string): Session {
+  signIn(s: Session, email: string, address: string | null = null): Session {
     this.drop(this.signedIn.has(s.id) ? this.signedIn : this.anonymous, s);
     s.id = newId();
     s.user = email;
+    s.address = address;
     s.lastSeen = this.clock();
-    this.makeRoom(this.signedIn, this.caps.signedIn);
     let mine = this.byAccount.get(email);
-    if (!mine) this.byAccount.set(email, (mine = new Set()));
-    while (mine.size >= Math.max(1, this.caps.perAccount)) {
+    while (mine && mine.size >= Math.max(1, this.caps.perAccount)) {
       const oldest = this.signedIn.get(mine.values().next().value!);
       if (oldest) this.drop(this.signedIn, oldest);
       else mine.delete(mine.values().next().value!);
     }
+    this.dropExpired(this.signedIn);
+    while (this.signedIn.size >= Math.max(1, this.caps.signedIn)) this.drop(this.signedIn, this.signedInToEvict());
+    mine = this.byAccount.get(email);
+    if (!mine) this.byAccount.set(email, (mine = new Set()));
     mine.add(s.id);
+    if (address !== null) this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     this.signedIn.set(s.id, s);
     return s;
   }
 
+  /**
+   * The oldest sign-in of the account holding the most sessions; between accounts that hold as
+   * many, of the one whose sign-in address holds the most, then the least recently used.
+   * A scan over the accounts, which only runs while the pool is full.
+   */
+  private signedInToEvict(): Session {
+    let most = 0;
+    for (const ids of this.byAccount.values()) most = Math.max(most, ids.size);
+    let victim: Session | null = null;
+    let victimAddressCount = -1;
+    for (const ids of this.byAccount.values()) {
+      if (ids.size !== most) continue;
+      const oldest = this.signedIn.get(ids.values().next().value!)!;
+      const addressCount = oldest.address === null ? 0 : (this.byAddress.get(oldest.address) ?? 0);
+      if (addressCount > victimAddressCount || (addressCount === victimAddressCount && oldest.lastSeen < victim!.lastSeen)) {
+        victim = oldest;
+        victimAddressCount = addressCount;
+      }
+    }
+    return victim!;
+  }
+
   /** Drops expired sessions from the front, then the least recently used while full. */
   private makeRoom(map: Map<string, Session>, cap: number): void {
+    this.dropExpired(map);
+    while (map.size >= Math.max(1, cap)) this.drop(map, map.values().next().value!);
+  }
+
+  private dropExpired(map: Map<string, Session>): void {
     const now = this.clock();
     for (const s of map.values()) {
       if (now - s.lastSeen <= this.caps.idleMs) break;
       this.drop(map, s);
     }
-    while (map.size >= Math.max(1, cap)) this.drop(map, map.values().next().value!);
   }
 
   private drop(map: Map<string, Session>, s: Session): void {
@@ -134,6 +174,10 @@ export class SessionStore {
     const mine = this.byAccount.get(s.user);
     mine?.delete(s.id);
     if (mine?.size === 0) this.byAccount.delete(s.user);
+    if (s.address === null) return;
+    const left = (this.byAddress.get(s.address) ?? 1) - 1;
+    if (left > 0) this.byAddress.set(s.address, left);
+    else this.byAddress.delete(s.address);
   }
 }
 

@@ -1,52 +1,161 @@
 import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DEMO_CARDS } from '../src/cards.js';
+import { DEMO_CARDS, tripsOf } from '../src/cards.js';
 import { SessionStore } from '../src/sessions.js';
+import { worldFor } from '../src/world.js';
 import { Client, START, signedInRider, testServer } from './helpers.js';
 
-const [ANON, , , , , , , LATE] = DEMO_CARDS.map((c) => c.numero);
+const [ANON, NOMINAL, , , , , FOREIGN_NOMINAL, LATE] = DEMO_CARDS.map((c) => c.numero);
 const HOUR = 3600000;
+const DAY = 24 * HOUR;
 /** City midnight of the test day (UTC-3). */
 const MIDNIGHT = Date.parse('2025-03-05T03:00:00Z');
-const linkUrl = (card: string, ticket: number, documento: string) => `/rest/vincularTarjeta/${card}/${ticket}/TITULAR/DNI/${documento}/mia?1`;
+/** The attacker and the rider come from addresses of their own. */
+const ATTACKER = '127.0.0.2';
+const RIDER = '127.0.0.3';
+const world = worldFor(1);
+const linkUrl = (card: string, ticket: number, documento: string, tipo = 'DNI') => `/rest/vincularTarjeta/${card}/${ticket}/TITULAR/${tipo}/${documento}/mia?1`;
+const validateUrl = (internal: unknown, value: unknown) => `/rest/validarTarjeta/${internal}/${value}?1`;
+type Option = { grupo: string; recorrido: string; selectionValue: number };
+
+/** The exact time of a card's trip on the given line, the given number of days before the test day. */
+function tripAt(card: string, line: string, daysBefore = 1): number {
+  const demo = DEMO_CARDS.find((c) => c.numero === card)!;
+  const day = MIDNIGHT - daysBefore * DAY;
+  return tripsOf(world, demo, START).find((t) => String(t.line) === line && t.at >= day && t.at < day + DAY)!.at;
+}
 
 describe('card links', async () => {
+  const { app, clock } = await testServer();
+
+  it.each([
+    ['the trip’s own second', 0, 0],
+    ['a minute after', 60000, 0],
+    ['a minute before', -60000, 0],
+    ['a minute and a second after', 61000, 10],
+    ['a minute and a second before', -61000, 10],
+    ['a quarter of an hour after', 15 * 60000, 10],
+  ])('matches a ticket to a trip within a minute: %s', async (_name, offset, code) => {
+    const rider = await signedInRider(app, undefined, RIDER);
+    expect((await rider.client.json(linkUrl(ANON, tripAt(ANON, '12') + offset, rider.documento))).error).toBe(code);
+  });
+
+  it.each([
+    ['the holder’s document', 'DNI', '30111222', 0],
+    ['another document', 'DNI', '30111223', 30],
+    ['the holder’s number of another type', 'LE', '30111222', 30],
+  ])('links a personalised card only with %s', async (_name, tipo, documento, code) => {
+    const rider = await signedInRider(app, undefined, RIDER);
+    expect((await rider.client.json(linkUrl(NOMINAL, tripAt(NOMINAL, '10'), documento, tipo))).error).toBe(code);
+  });
+
+  it('lets no stranger’s attempts refuse the holder', async () => {
+    // Four accounts spend every try they have on the card, with wrong documents.
+    const strangers = await Promise.all([0, 1, 2, 3].map(() => signedInRider(app, undefined, ATTACKER)));
+    for (const s of strangers) {
+      for (let i = 0; i < 6; i++) {
+        await s.client.json(linkUrl(NOMINAL, tripAt(NOMINAL, '10'), String(30111230 + i)));
+        clock.now += 60000;
+      }
+      expect((await s.client.json(linkUrl(NOMINAL, tripAt(NOMINAL, '10'), '30111222'))).error).toBe(98);
+    }
+    const holder = await signedInRider(app, '30111222', RIDER);
+    const own = await holder.client.json(linkUrl(NOMINAL, tripAt(NOMINAL, '10'), '30111222'));
+    expect(own.error).toBe(0);
+    const right = own.recorridosTarjeta.find((o: Option) => o.grupo === 'Línea 10');
+    expect((await holder.client.json(validateUrl(own.internalCardNumber, right.selectionValue))).error).toBe(0);
+  });
+
+  it('offers the same lines for a card on every link of a day, timed as the ticket is', async () => {
+    const rider = await signedInRider(app, undefined, RIDER);
+    // Two trips of the card on two days, each ticket 50 s after its trip.
+    const tickets = [tripAt(ANON, '12', 1), tripAt(ANON, '12', 2), tripAt(ANON, '2', 1)].map((t) => t + 50000);
+    const replies: Record<string, any>[] = [];
+    for (const t of tickets) replies.push(await rider.client.json(linkUrl(ANON, t, rider.documento)));
+    const lines = (r: Record<string, any>) => r.recorridosTarjeta.map((o: Option) => o.grupo).sort();
+    expect(lines(replies[0])).toHaveLength(4);
+    expect(lines(replies[0])).toEqual(expect.arrayContaining(['Línea 12', 'Línea 2']));
+    for (const r of replies) expect(lines(r)).toEqual(lines(replies[0]));
+    tickets.forEach((t, i) => {
+      const shown = new Date(t - 3 * HOUR).toISOString();
+      const time = `${shown.slice(8, 10)}/${shown.slice(5, 7)}/${shown.slice(0, 4)} ${shown.slice(11, 16)}`;
+      for (const o of replies[i].recorridosTarjeta as Option[]) expect(o.recorrido.endsWith(` - ${time}`), o.recorrido).toBe(true);
+    });
+    // Only the last link is in progress: its true option is the evening trip's line.
+    const last = replies[2];
+    const evening = last.recorridosTarjeta.find((o: Option) => o.grupo === 'Línea 2');
+    expect((await rider.client.json(validateUrl(last.internalCardNumber, evening.selectionValue))).error).toBe(0);
+  });
+});
+
+describe('an account that keeps failing', async () => {
+  const { app, clock } = await testServer();
+
+  it('slows an account that keeps failing, then refuses it for the day, while the holder links the card', async () => {
+    const attacker = await signedInRider(app, undefined, ATTACKER);
+    const MIN = 60000;
+    // Each try steps the ticket time by half an hour from midnight: none reaches a trip.
+    const steps: [string, number, string, number][] = [
+      ['first failures', 0, LATE, 10],
+      ['', 0, LATE, 10],
+      ['', 0, LATE, 10],
+      ['too soon after the third', 0, LATE, 98],
+      ['after the wait', 15 * MIN, LATE, 10],
+      ['', 15 * MIN, LATE, 10],
+      ['a sixth try on one card', 15 * MIN, LATE, 98],
+      ['another card', 15 * MIN, ANON, 10],
+      ['', 15 * MIN, ANON, 10],
+      ['', 15 * MIN, ANON, 10],
+      ['the tenth try of the day', 15 * MIN, ANON, 10],
+      ['the eleventh', 15 * MIN, ANON, 98],
+    ];
+    let ticket = MIDNIGHT;
+    for (const [name, wait, card, code] of steps) {
+      clock.now += wait;
+      ticket += HOUR / 2;
+      expect((await attacker.client.json(linkUrl(card, ticket, attacker.documento))).error, `${name} (${code})`).toBe(code);
+    }
+    // A day later; the holder's tickets of the day before still name their trips to the second.
+    clock.now += DAY;
+    await attacker.client.json(`/rest/login/${attacker.email}/${attacker.password}?1`);
+    expect((await attacker.client.json(linkUrl(ANON, ticket, attacker.documento))).error, 'the next day').toBe(10);
+    const holder = await signedInRider(app, '27999888', RIDER);
+    expect((await holder.client.json(linkUrl(LATE, tripAt(LATE, '21'), holder.documento))).error).toBe(0);
+    expect((await holder.client.json(linkUrl(FOREIGN_NOMINAL, tripAt(FOREIGN_NOMINAL, '33'), '27999888'))).error).toBe(0);
+  });
+});
+
+describe('validation choices', async () => {
   const { app } = await testServer();
 
-  it('stops a ticket-time scan at the rider’s daily limit, before it reaches the trip', async () => {
-    const rider = await signedInRider(app);
-    // Half-hour steps from midnight: ANON's 07:40 trip would be found at about the sixteenth.
-    const codes: number[] = [];
-    for (let step = 0; step < 24; step++) codes.push((await rider.client.json(linkUrl(ANON, MIDNIGHT + step * HOUR / 2, rider.documento))).error);
-    expect(codes.slice(0, 10)).toEqual(Array(10).fill(10));
-    expect(codes.slice(10)).toEqual(Array(14).fill(98));
-  });
-
-  it('shares a card’s daily limit among riders', async () => {
-    const riders = await Promise.all([0, 1, 2, 3, 4, 5].map(() => signedInRider(app)));
-    // Five riders try two wrong times each; the sixth then has the card's true ticket time.
-    for (const r of riders.slice(0, 5)) {
-      for (const h of [1, 2]) expect((await r.client.json(linkUrl(LATE, MIDNIGHT + h * HOUR, r.documento))).error).toBe(10);
-    }
-    const last = riders[5];
-    expect((await last.client.json(linkUrl(LATE, Date.parse('2025-03-04T10:06:00Z'), last.documento))).error).toBe(98);
-  });
-
-  it('keeps wrong validation choices across new links of the card, with new options each time', async () => {
-    const card = DEMO_CARDS[1].numero; // personalised, DNI 30111222, line 10 at 08:05
-    const owner = await signedInRider(app, '30111222');
-    const ticket = Date.parse('2025-03-04T11:06:00Z');
-    const first = await owner.client.json(linkUrl(card, ticket, '30111222'));
-    expect(first.error).toBe(0);
-    const wrong = first.recorridosTarjeta.filter((o: { grupo: string }) => o.grupo !== 'Línea 10');
-    for (const o of wrong) expect((await owner.client.json(`/rest/validarTarjeta/${first.internalCardNumber}/${o.selectionValue}?1`)).error).toBe(1);
-    const again = await owner.client.json(linkUrl(card, ticket, '30111222'));
-    expect(again.error).toBe(0);
-    const values = (r: Record<string, any>) => r.recorridosTarjeta.map((o: { selectionValue: number }) => o.selectionValue);
+  it('counts wrong choices per account and card across new links, and per account across cards', async () => {
+    const guesser = await signedInRider(app, '27999888', ATTACKER);
+    const wrongChoices = async (card: string, ticket: number, line: string, n: number) => {
+      const link = await guesser.client.json(linkUrl(card, ticket, '27999888'));
+      expect(link.error).toBe(0);
+      const wrong = link.recorridosTarjeta.filter((o: Option) => o.grupo !== `Línea ${line}`);
+      for (const o of wrong.slice(0, n)) expect((await guesser.client.json(validateUrl(link.internalCardNumber, o.selectionValue))).error).toBe(1);
+      return link;
+    };
+    const rightChoice = async (card: string, ticket: number, line: string) => {
+      const again = await guesser.client.json(linkUrl(card, ticket, '27999888'));
+      const right = again.recorridosTarjeta.find((o: Option) => o.grupo === `Línea ${line}`);
+      return { again, code: (await guesser.client.json(validateUrl(again.internalCardNumber, right.selectionValue))).error };
+    };
+    const first = await wrongChoices(ANON, tripAt(ANON, '12'), '12', 3);
+    const { again, code } = await rightChoice(ANON, tripAt(ANON, '12'), '12');
+    expect(code, 'the fourth choice on the card').toBe(1);
+    const values = (r: Record<string, any>) => r.recorridosTarjeta.map((o: Option) => o.selectionValue);
     expect(values(again)).not.toEqual(values(first));
-    const right = again.recorridosTarjeta.find((o: { grupo: string }) => o.grupo === 'Línea 10');
-    expect((await owner.client.json(`/rest/validarTarjeta/${again.internalCardNumber}/${right.selectionValue}?1`)).error).toBe(1);
-    expect((await owner.client.json(`/rest/getMovimientos/${card}?1`)).error).toBe(4);
+    // Another rider links and validates the same card.
+    const rider = await signedInRider(app, undefined, RIDER);
+    const own = await rider.client.json(linkUrl(ANON, tripAt(ANON, '12'), rider.documento));
+    const right = own.recorridosTarjeta.find((o: Option) => o.grupo === 'Línea 12');
+    expect((await rider.client.json(validateUrl(own.internalCardNumber, right.selectionValue))).error).toBe(0);
+    // Three more wrong on a second card use up the account's six; a third card is refused too.
+    await wrongChoices(LATE, tripAt(LATE, '21'), '21', 2);
+    expect((await rightChoice(FOREIGN_NOMINAL, tripAt(FOREIGN_NOMINAL, '33'), '33')).code, 'a first choice on a third card').toBe(1);
+    expect((await guesser.client.json(`/rest/getMovimientos/${FOREIGN_NOMINAL}?1`)).error).toBe(4);
   });
 });
 
@@ -59,21 +168,66 @@ describe('sessions', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
   }, 60000);
 
-  type Step = ['anon' | 'in', string?];
-  const cases: [string, Step[], { alive: number[]; dead: number[] }][] = [
+  type Step = ['anon' | 'in', string?, string?];
+  const cases: [string, Step[], { alive: number[]; dead: number[] }, { perAccount?: number; signedIn?: number }?][] = [
     ['anonymous sessions push out the least recently used anonymous one only', [['in', 'a'], ['anon'], ['anon'], ['anon']], { alive: [0, 2, 3], dead: [1] }],
     ['a signed-in session pushes out the least recently used signed-in one', [['in', 'a'], ['in', 'b'], ['in', 'c']], { alive: [1, 2], dead: [0] }],
     ['an account keeps its most recent sign-ins only', [['in', 'a'], ['in', 'a'], ['in', 'b']], { alive: [1, 2], dead: [0] }],
+    [
+      'the account with more sessions gives way, however recent, not the rider',
+      [['in', 'r', RIDER], ['in', 'x', ATTACKER], ['in', 'x', ATTACKER], ['in', 'y', ATTACKER]],
+      { alive: [0, 2, 3], dead: [1] },
+      { perAccount: 2, signedIn: 3 },
+    ],
+    [
+      'between accounts with as many, the address holding more gives way, not the least recently used',
+      [['in', 'r', RIDER], ['in', 'x', ATTACKER], ['in', 'z', ATTACKER], ['in', 'y', ATTACKER]],
+      { alive: [0, 2, 3], dead: [1] },
+      { signedIn: 3 },
+    ],
   ];
-  it.each(cases)('%s', (_name, steps, { alive, dead }) => {
-    const store = new SessionStore(() => START, { anonymous: 2, signedIn: 2, perAccount: 1, idleMs: HOUR });
-    const ids = steps.map(([kind, email]) => {
+  it.each(cases)('%s', (_name, steps, { alive, dead }, caps = {}) => {
+    const store = new SessionStore(() => START, { anonymous: 2, signedIn: 2, perAccount: 1, idleMs: HOUR, ...caps });
+    const ids = steps.map(([kind, email, address]) => {
       const s = store.create();
-      return kind === 'in' ? store.signIn(s, email!).id : s.id;
+      return kind === 'in' ? store.signIn(s, email!, address).id : s.id;
     });
     for (const i of alive) expect(store.get(ids[i]), `session ${i}`).not.toBeNull();
     for (const i of dead) expect(store.get(ids[i]), `session ${i}`).toBeNull();
   });
+
+  it.each([
+    ['ten accounts of ten sessions', 10, 10],
+    ['a hundred accounts of one session', 100, 1],
+  ])('keeps a rider signed in while the pool of 100 fills, and keeps filling, with %s of one attacker', (_name, accounts, each) => {
+    const clock = { now: START };
+    const store = new SessionStore(() => clock.now, { anonymous: 100, signedIn: 100, perAccount: 10, idleMs: HOUR });
+    const attack = (round: number) => {
+      for (let a = 0; a < accounts; a++) {
+        for (let n = 0; n < each; n++) {
+          clock.now += 10;
+          store.signIn(store.create(), `attacker${round}.${a}`, ATTACKER);
+        }
+      }
+    };
+    attack(0);
+    const rider = store.signIn(store.create(), 'rider', RIDER).id;
+    clock.now += 10;
+    for (let round = 1; round <= 3; round++) attack(round);
+    expect(store.get(rider)).not.toBeNull();
+    expect(store.size.signedIn).toBe(100);
+  });
+
+  it('keeps a rider signed in while one attacker signs eleven accounts in ten times each', async () => {
+    const { app } = await testServer({ limits: { signedInSessions: 100 } });
+    const rider = await signedInRider(app, undefined, RIDER);
+    const attackers = [];
+    for (let a = 0; a < 11; a++) attackers.push(await signedInRider(app, undefined, ATTACKER));
+    for (const a of attackers) {
+      for (let n = 1; n < 10; n++) expect((await new Client(app, ATTACKER).json(`/rest/login/${a.email}/${a.password}?1`)).error).toBe(0);
+    }
+    expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
+  }, 60000);
 
   it('expires idle sessions of either kind and makes room with them first', () => {
     const clock = { now: START };
@@ -173,23 +327,56 @@ describe('password guessing', () => {
 });
 
 describe('password reset', () => {
+  const resetUrl = (email: string, documento: string) => `/rest/restablecerContrasena/${email}/DNI/${documento}?1`;
+  const limits = { resetPerMinute: 1e9 };
+
   it('stops a document scan for an e-mail, known or not, before it finds the document', async () => {
-    const { app, dataDir } = await testServer();
+    const { app, dataDir } = await testServer({ limits });
     const rider = await signedInRider(app, '31000007');
-    const scanner = new Client(app, '10.2.0.1');
+    const scanner = new Client(app, ATTACKER);
     for (const email of [rider.email, 'nadie.mas@correo.com']) {
       const codes: number[] = [];
-      for (let doc = 31000000; doc <= 31000007; doc++) codes.push((await scanner.json(`/rest/restablecerContrasena/${email}/DNI/${doc}?1`)).error);
+      for (let doc = 31000000; doc <= 31000007; doc++) codes.push((await scanner.json(resetUrl(email, String(doc)))).error);
       expect(codes, email).toEqual([5, 5, 5, 5, 5, 98, 98, 98]);
     }
     expect(readdirSync(`${dataDir}/outbox`).length).toBe(1); // the registration's only
+  });
+
+  it('lets the rider’s right pair through while strangers keep trying wrong ones from many addresses', async () => {
+    const { app, clock } = await testServer({ limits });
+    const rider = await signedInRider(app, '31000008', RIDER);
+    // Five wrong pairs from each of ten addresses, then one each time the wait ends, for a day.
+    const addresses = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+    const strangers = addresses.map((a) => new Client(app, a));
+    let doc = 32000000;
+    for (const s of strangers) for (let i = 0; i < 5; i++) expect((await s.json(resetUrl(rider.email, String(doc++)))).error).toBe(5);
+    for (let minute = 0; minute < 24 * 60; minute += 15) {
+      clock.now += 15 * 60000;
+      for (const s of strangers) await s.json(resetUrl(rider.email, String(doc++)));
+    }
+    const own = await new Client(app, RIDER).json(resetUrl(rider.email, rider.documento));
+    expect(own.error).toBe(0);
+  }, 30000);
+
+  it.each([
+    ['many addresses, one e-mail, past its bound', { resetEmailFreeFailures: 12 }, (i: number) => [`127.0.2.${i % 4}`, 'victima@correo.com'], '127.0.2.9', 'victima@correo.com'],
+    ['one address, many e-mails', {}, (i: number) => [ATTACKER, `otro${i}@correo.com`], ATTACKER, 'victima@correo.com'],
+  ])('slows a scan spread over %s', async (_name, bound, tryFrom, then, email) => {
+    const { app } = await testServer({ limits: { ...limits, ...bound } });
+    const free = (bound as { resetEmailFreeFailures?: number }).resetEmailFreeFailures ?? 25;
+    for (let i = 0; i < free; i++) {
+      const [address, target] = (tryFrom as (i: number) => string[])(i);
+      expect((await new Client(app, address).json(resetUrl(target, String(33000000 + i)))).error).toBe(5);
+    }
+    expect((await new Client(app, then).json(resetUrl(email, '33999999'))).error).toBe(98);
+    expect((await new Client(app, RIDER).json(resetUrl('alguien.mas@correo.com', '33999999'))).error, 'another e-mail elsewhere').toBe(5);
   });
 
   it('mails an account a few resets a day at most', async () => {
     const { app, dataDir } = await testServer();
     const rider = await signedInRider(app);
     const codes: number[] = [];
-    for (let i = 0; i < 5; i++) codes.push((await new Client(app).json(`/rest/restablecerContrasena/${rider.email}/DNI/${rider.documento}?1`)).error);
+    for (let i = 0; i < 5; i++) codes.push((await new Client(app).json(resetUrl(rider.email, rider.documento))).error);
     expect(codes).toEqual([0, 0, 0, 98, 98]);
     expect(readdirSync(`${dataDir}/outbox`).length).toBe(4);
   });

@@ -217,8 +217,9 @@ describe('movements, linking and validation', async () => {
   it('links a card by a recent trip, validates only the true option, then lists movements', async () => {
     const rider = await signedInRider(app);
     const c = rider.client;
-    // Card ANON rides line 12 at 07:40 city time (10:40 UTC) every day.
-    const ticket = Date.parse('2025-03-04T10:45:00Z');
+    // Card ANON rides line 12 at 07:40 city time (10:40 UTC) every day, within two minutes:
+    // a ticket at 07:41:00 names it.
+    const ticket = Date.parse('2025-03-04T10:41:00Z');
     const base = `/rest/vincularTarjeta/${ANON}`;
     const tail = `TITULAR/DNI/${rider.documento}/${encodeURIComponent('Mi tarjeta / la azul')}?4`;
     expect((await c.json(`${base}/${Date.parse('2025-03-04T12:00:00Z')}/${tail}`)).error).toBe(10);

@@ -16,6 +16,8 @@ import { providePlatform } from './platform/platform.providers';
 import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
 import { UserService } from './services/user.service';
+import { StackNavigation } from './shell/stack-navigation';
+import { Navigation } from './ui/navigation';
 import { IonicNotices, Notices } from './ui/notices';
 
 /**
@@ -84,6 +86,7 @@ export const appConfig: ApplicationConfig = {
     provideIonic(IONIC_CONFIG),
     ...providePlatform(),
     { provide: Notices, useClass: IonicNotices },
+    { provide: Navigation, useClass: StackNavigation },
     provideAppInitializer(createAppServices),
     // After the app's services: the configuration request stays the first request sent.
     provideInstalledApp(),

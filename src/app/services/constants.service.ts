@@ -71,6 +71,7 @@ export class ConstantsService {
       .then((stored) => {
         this.API_URL.set(typeof stored === 'string' && stored !== '' ? stored : environment.apiUrl);
       })
-      .catch(() => {});
+      // The build's own URL stays in use.
+      .catch((error) => console.log('stored service URL not read', error));
   }
 }

@@ -10,7 +10,6 @@ import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
 import { AppLinks } from '../services/app-link';
 import { FakeNavigation, Fakes, MENU_BACK_PRIORITY, OVERLAY_BACK_PRIORITY, createFakes } from '../testing/fakes';
-import { Navigation } from '../ui/navigation';
 import { AppRootComponent, EXIT_QUESTION, GPS_QUESTION, loadHomePage } from './app-root.component';
 import { NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST, DISCONNECTED_ALERT } from './network-notices';
 
@@ -36,7 +35,7 @@ interface ShellOptions {
 async function mountShell(options: ShellOptions = {}): Promise<Shell> {
   const { fakes, providers } = createFakes();
   options.arrange?.(fakes);
-  const nav = new FakeNavigation();
+  const nav = fakes.navigation;
   let ready!: () => void;
   const platformReady = new Promise<void>((resolve) => (ready = resolve));
   TestBed.configureTestingModule({
@@ -45,7 +44,6 @@ async function mountShell(options: ShellOptions = {}): Promise<Shell> {
       provideHttpClientTesting(),
       provideIonicAngular(),
       ...providers,
-      { provide: Navigation, useValue: nav },
       {
         // Ionic's own, with the platform's readiness in the test's hands.
         provide: Platform,
@@ -134,10 +132,10 @@ describe('AppRootComponent', () => {
     it('pushes the entry screen above whatever shows, even twice', async () => {
       const shell = await mountShell();
       shell.nav.stack.push(HomePage);
-      const rates = { title: 'x', component: OtherScreen };
+      const rates = { title: 'x', component: 'rates' as const };
       await shell.root.openPage(rates);
       await shell.root.openPage(rates);
-      expect(shell.nav.stack).toEqual([HomePage, OtherScreen, OtherScreen]);
+      expect(shell.nav.stack).toEqual([HomePage, 'rates', 'rates']);
     });
   });
 

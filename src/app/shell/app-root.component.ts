@@ -123,7 +123,7 @@ export class AppRootComponent {
   constructor() {
     this.homePage.then(
       (home) => (this.home = home),
-      (error) => console.error(error),
+      (error) => console.error('home screen not loaded', error),
     );
     this.initializeApp();
     this.pages = MAIN_ENTRIES;
@@ -207,8 +207,8 @@ export class AppRootComponent {
   }
 
   private async startUp(): Promise<void> {
-    this.device.setStatusBarDefault().catch((error) => console.log(error));
-    this.device.hideSplash().catch((error) => console.log(error));
+    this.device.setStatusBarDefault().catch((error) => console.log('status bar not set', error));
+    this.device.hideSplash().catch((error) => console.log('splash not hidden', error));
     let gpsOn: boolean;
     try {
       gpsOn = await this.diagnostics.isGpsLocationEnabled();
@@ -230,7 +230,7 @@ export class AppRootComponent {
     });
     void this.setRoot();
     if (choice === 'Ok') {
-      await this.diagnostics.openLocationSettings().catch((error) => console.log(error));
+      await this.diagnostics.openLocationSettings().catch((error) => console.log('location settings not opened', error));
       await this.getUbication();
     }
   }

@@ -1,31 +1,30 @@
-import type { ScreenRef } from '../ui/navigation';
-import { Screens } from '../screens/screens';
+import type { PlainScreenKey } from '../ui/navigation';
 
 export interface MenuEntry {
   readonly title: string;
-  /** The screen to push; none for the sign-out entry. */
-  readonly component?: ScreenRef;
+  /** The key of the screen to push; none for the sign-out entry. */
+  readonly component?: PlainScreenKey;
 }
 
 export const SIGN_OUT = 'Cerrar Sesión';
 
 export const MAIN_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Tarifas', component: Screens.RatesPage },
-  { title: 'CAU (Centro de atencion al usuario)', component: Screens.CauPage },
+  { title: 'Tarifas', component: 'rates' },
+  { title: 'CAU (Centro de atencion al usuario)', component: 'cau' },
 ];
 
 export const SIGNED_OUT_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Ingresar', component: Screens.LoginPage },
-  { title: 'Registrarme', component: Screens.SigninPage },
-  { title: 'Restrablecer Contraseña', component: Screens.ResetPasswordPage },
+  { title: 'Ingresar', component: 'login' },
+  { title: 'Registrarme', component: 'signin' },
+  { title: 'Restrablecer Contraseña', component: 'resetPassword' },
 ];
 
 export const SIGNED_IN_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Vincular Tarjeta', component: Screens.LinkCardPage },
-  { title: 'Cambiar Contraseña', component: Screens.ChangePasswordPage },
+  { title: 'Vincular Tarjeta', component: 'linkCard' },
+  { title: 'Cambiar Contraseña', component: 'changePassword' },
   { title: SIGN_OUT },
 ];
 
 export const TESTING_ENTRIES: readonly MenuEntry[] = [
-  { title: 'Entorno', component: Screens.EnvironmentPage },
+  { title: 'Entorno', component: 'environment' },
 ];

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { PROPERTY_RUNS, notText, offEarth } from '../testing/wire-values';
 import { hasEarthPosition } from '../web/reply-fields';
-import { loadedLines, routeNodes, stopPopupText } from './lines-shared/lines';
+import { loadedLines, routeNodes, stopPopupText } from '../lines/lines';
 import { busPopupLines, busesOf, type BusPosition } from './tab-lines/buses';
 import { arrivalRow, arrivalsHeading, shownArrival } from './tab-when-comes/arrivals';
 import { addressLine, hasPosition, isListed, pointOfSaleOf } from './tab-point-sales/point-sales';

@@ -7,7 +7,7 @@ import { ConnectionType, NetworkInfo } from '../platform/network-info';
 import { ServiceCookies } from '../platform/service-cookies';
 import { ShareAdapter, ShareContent, ShareOutcome } from '../platform/share';
 import { Frames } from '../ui/frames';
-import { Navigation, ScreenRef, resolveScreen } from '../ui/navigation';
+import { Navigation, ScreenArgs, ScreenKey, screenParams } from '../ui/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
 
 /** A promise with its settle functions outside, for answers a test gives later. */
@@ -317,9 +317,10 @@ export interface Fakes {
   cookies: FakeServiceCookies;
   frames: FakeFrames;
   share: FakeShare;
+  navigation: FakeNavigation;
 }
 
-/** Fresh fakes for every device facility and for the notices, with their providers. */
+/** Fresh fakes for every device facility, the notices and the navigation, with their providers. */
 export function createFakes(): { fakes: Fakes; providers: Provider[] } {
   const fakes: Fakes = {
     geolocation: new FakeGeolocation(),
@@ -331,6 +332,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     cookies: new FakeServiceCookies(),
     frames: new FakeFrames(),
     share: new FakeShare(),
+    navigation: new FakeNavigation(),
   };
   return {
     fakes,
@@ -344,23 +346,27 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: ServiceCookies, useValue: fakes.cookies },
       { provide: Frames, useValue: fakes.frames },
       { provide: ShareAdapter, useValue: fakes.share },
+      { provide: Navigation, useValue: fakes.navigation },
     ],
   };
 }
 
-/** The navigation stack as a list of screen classes; the root shell's ion-nav is not driven. */
+/**
+ * The navigation stack as a list: what a test placed there (screen classes, or any marker), then
+ * the key of each screen pushed. The root shell's ion-nav is not driven.
+ */
 @Injectable()
 export class FakeNavigation extends Navigation {
   readonly stack: unknown[] = [];
+  /** The navigation parameters of each push, in order. */
+  readonly params: Array<Record<string, unknown> | undefined> = [];
 
   override attach(): void {}
 
-  override async push(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
-    this.stack.push(await resolveScreen(screen));
-    this.params.push(params);
+  override async push<K extends ScreenKey>(key: K, ...data: ScreenArgs<K>): Promise<void> {
+    this.stack.push(key);
+    this.params.push(screenParams(data));
   }
-
-  readonly params: Array<Record<string, unknown> | undefined> = [];
 
   override async pop(): Promise<void> {
     if (this.stack.length > 1) this.stack.pop();

@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { expect } from 'vitest';
+import type { ImageMarker } from '../map/marker-canvas';
 
 /** Maps of the tests, each in an element of its own in the page, as the home screen builds them. */
 const made = new Set<L.Map>();
@@ -28,4 +29,14 @@ export function expectCentre(map: L.Map, lat: number, lon: number, digits = 5): 
   const centre = map.getCenter();
   expect(centre.lat).toBeCloseTo(lat, digits);
   expect(centre.lng).toBeCloseTo(lon, digits);
+}
+
+/** The markers on a map whose icon shows the given image, in the order they were added. */
+export function markersOf(map: L.Map, image: string): ImageMarker[] {
+  const found: ImageMarker[] = [];
+  map.eachLayer((layer) => {
+    const icon = (layer as unknown as Partial<ImageMarker>).options?.icon;
+    if (icon?.options.iconUrl === image) found.push(layer as ImageMarker);
+  });
+  return found;
 }

@@ -3,10 +3,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
+import type * as L from 'leaflet';
 import { environment } from '../../environments/environment';
 import { ConstantsService } from '../services/constants.service';
-import { Navigation } from '../ui/navigation';
 import { FakeNavigation, Fakes, createFakes } from './fakes';
+import { testMap } from './maps';
 
 export interface ScreenTestOptions {
   /** What the fake navigation holds before the test, bottom first. */
@@ -35,7 +36,7 @@ export interface ScreenTest<T> extends ScreenServices {
  */
 export function setUpServices(options: ScreenTestOptions = {}): ScreenServices {
   const { fakes, providers } = createFakes();
-  const nav = new FakeNavigation();
+  const nav = fakes.navigation;
   nav.stack.push(...(options.stack ?? []));
   TestBed.configureTestingModule({
     providers: [
@@ -43,7 +44,6 @@ export function setUpServices(options: ScreenTestOptions = {}): ScreenServices {
       provideHttpClientTesting(),
       ...(options.ionic === false ? [] : [provideIonicAngular()]),
       ...providers,
-      { provide: Navigation, useValue: nav },
     ],
   });
   options.before?.();
@@ -59,4 +59,23 @@ export async function setUpScreen<T>(screen: Type<T>, options: ScreenTestOptions
   const fixture = TestBed.createComponent(screen);
   await fixture.whenStable();
   return { ...services, fixture, page: fixture.componentInstance, element: fixture.nativeElement };
+}
+
+export interface TabServices extends ScreenServices {
+  /** A map in an element of its own, as the home screen hands to a tab; `removeTestMaps` takes it away. */
+  map: L.Map;
+}
+
+/** {@link setUpServices} for a tab of the home screen, which runs without Ionic's set-up, and its map. */
+export function setUpTab(options: Omit<ScreenTestOptions, 'ionic'> = {}): TabServices {
+  const services = setUpServices({ ...options, ionic: false });
+  return { ...services, map: testMap() };
+}
+
+/** Creates a tab as the home screen does: its inputs (the map among them) set, then drawn once. */
+export function createTab<T>(tab: Type<T>, inputs: Record<string, unknown>): ComponentFixture<T> {
+  const fixture = TestBed.createComponent(tab);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  return fixture;
 }

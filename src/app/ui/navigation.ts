@@ -1,7 +1,38 @@
-import { Injectable, Type } from '@angular/core';
+import type { Type } from '@angular/core';
 
-/** A screen, or the loader of its lazy chunk. */
-export type ScreenRef = Type<unknown> | (() => Promise<Type<unknown>>);
+/**
+ * Every screen that is pushed on the stack, by key, with what it is handed as its `data`
+ * parameter (`undefined`: it takes none). A screen or tab opens another by its key, so it never
+ * imports the other screen: the keys' loaders sit above the screens, with the shell.
+ */
+export interface ScreenData {
+  rates: undefined;
+  cau: undefined;
+  login: undefined;
+  signin: undefined;
+  resetPassword: undefined;
+  changePassword: undefined;
+  /** A balance reply, whole. */
+  cardBalance: unknown;
+  linkCard: undefined;
+  /** A link reply with the card's trips, whole. */
+  validateCard: unknown;
+  /** A fresh home screen above the root, after a card has been linked. */
+  home: undefined;
+  terms: undefined;
+  environment: undefined;
+}
+
+export type ScreenKey = keyof ScreenData;
+
+/** What follows the key: the screen's `data` when it takes one, nothing otherwise. */
+export type ScreenArgs<K extends ScreenKey> = ScreenData[K] extends undefined ? [] : [data: ScreenData[K]];
+
+/** The screens that take no `data`: the ones a menu entry can open. */
+export type PlainScreenKey = { [K in ScreenKey]: ScreenData[K] extends undefined ? K : never }[ScreenKey];
+
+/** Where each key's screen comes from: its lazy chunk, fetched at the first push. */
+export type ScreenLoaders = { readonly [K in ScreenKey]: () => Promise<Type<unknown>> };
 
 /** The part of Ionic's nav element that the app drives. */
 export interface NavStack {
@@ -12,43 +43,31 @@ export interface NavStack {
   getLength(): Promise<number>;
 }
 
-export async function resolveScreen(screen: ScreenRef): Promise<Type<unknown>> {
-  // A class is a function with a prototype; a loader arrow has none.
-  return 'prototype' in screen && screen.prototype ? (screen as Type<unknown>) : (screen as () => Promise<Type<unknown>>)();
-}
-
 /**
- * The navigation stack above the home screen. The root shell attaches its nav element; every
- * screen pushes, pops and returns to the root through here, and hands replies on as `data`.
+ * The navigation stack above the home screen. The root shell attaches its nav element and
+ * provides the implementation; screens and tabs push, pop and return to the root through here.
  */
-@Injectable({ providedIn: 'root' })
-export class Navigation {
-  private nav?: NavStack;
+export abstract class Navigation {
+  abstract attach(stack: NavStack): void;
 
-  attach(stack: NavStack): void {
-    this.nav = stack;
-  }
+  /** Pushes the key's screen above whatever shows; its `data`, when given, is handed over whole. */
+  abstract push<K extends ScreenKey>(key: K, ...data: ScreenArgs<K>): Promise<void>;
 
-  async push(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
-    const component = await resolveScreen(screen);
-    await this.nav?.push(component, params);
-  }
+  abstract pop(): Promise<void>;
 
-  async pop(): Promise<void> {
-    await this.nav?.pop();
-  }
+  abstract popToRoot(): Promise<void>;
 
-  async popToRoot(): Promise<void> {
-    await this.nav?.popToRoot();
-  }
+  /** The component of the screen on top (the root's when nothing is pushed). */
+  abstract activeComponent(): Promise<unknown>;
 
   /** Returns to the root, then pushes the screen: the stack ends as the root plus that screen. */
-  async popToRootAndPush(screen: ScreenRef, params?: Record<string, unknown>): Promise<void> {
+  async popToRootAndPush<K extends ScreenKey>(key: K, ...data: ScreenArgs<K>): Promise<void> {
     await this.popToRoot();
-    await this.push(screen, params);
+    await this.push(key, ...data);
   }
+}
 
-  async activeComponent(): Promise<unknown> {
-    return (await this.nav?.getActive())?.component;
-  }
+/** The navigation parameters of a push: `data` only when the screen takes one. */
+export function screenParams(data: readonly unknown[]): Record<string, unknown> | undefined {
+  return data.length ? { data: data[0] } : undefined;
 }

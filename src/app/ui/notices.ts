@@ -42,7 +42,7 @@ export class IonicNotices extends Notices {
   private overlays?: Promise<Overlays>;
 
   override prefetch(): void {
-    this.load().catch((error) => console.error(error));
+    this.load().catch((error) => console.error('overlays not loaded ahead', error));
   }
 
   async alert(request: AlertRequest): Promise<AlertChoice> {

@@ -4,7 +4,6 @@ import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { setUpServices } from '../../testing/screens';
-import { LoginPage } from '../login/login.page';
 import { CardBalancePage } from './card-balance.page';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -102,14 +101,14 @@ describe('CardBalancePage', () => {
 
   describe('signed out', () => {
     it('sends no request and offers "Ver movimientos", which goes to the root, then the login screen', async () => {
-      navigation.stack.push('home', CardBalancePage);
+      navigation.stack.push('home', 'cardBalance');
       await open();
       http.expectNone((r) => r.url.includes('getMovimientos'));
       expect(el().querySelector('.movements')).toBeNull();
       const button = el().querySelector('.movements-login')!;
       expect(button.textContent).toBe('Ver movimientos');
       (button as HTMLElement).click();
-      await vi.waitFor(() => expect(navigation.stack).toEqual(['home', LoginPage]));
+      await vi.waitFor(() => expect(navigation.stack).toEqual(['home', 'login']));
     });
   });
 

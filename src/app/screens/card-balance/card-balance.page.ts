@@ -22,7 +22,6 @@ import { BalanceReply } from '../../tabs/tab-card/balance';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
-import { Screens } from '../screens';
 import {
   CardMovement,
   MOVEMENTS_FAILURE,
@@ -90,6 +89,6 @@ export class CardBalancePage implements OnInit {
   }
 
   goToLogin(): Promise<void> {
-    return this.navigation.popToRootAndPush(Screens.LoginPage);
+    return this.navigation.popToRootAndPush('login');
   }
 }

@@ -48,7 +48,7 @@ describe('ChangePasswordPage', () => {
 
   beforeEach(async () => {
     const screen = await setUpScreen(ChangePasswordPage, {
-      stack: [Home, ChangePasswordPage],
+      stack: [Home, 'changePassword'],
       before: () => {
         users = TestBed.inject(UserService);
         users.setUserLogin('rider@mail.com');
@@ -138,7 +138,7 @@ describe('ChangePasswordPage', () => {
     await fixture.whenStable();
     expect(notices.shown()).toEqual([[TITLE, 'Sesión Caducada']]);
     expect(users.getUserLogin()).toBe('rider@mail.com');
-    expect(nav.stack).toEqual([Home, ChangePasswordPage]);
+    expect(nav.stack).toEqual([Home, 'changePassword']);
   });
 
   it('shows the shared toast when the request fails', async () => {

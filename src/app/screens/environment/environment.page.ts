@@ -60,7 +60,8 @@ export class EnvironmentPage {
         const usable = this.constants.testing && typeof stored === 'string' && stored !== '';
         this.environment.set(usable ? stored : this.constants.API_URL());
       })
-      .catch(() => {});
+      // The field stays empty for the tester to type a URL.
+      .catch((error) => console.log('stored service URL not read', error));
   }
 
   protected edit(value: string | null | undefined): void {
@@ -84,7 +85,8 @@ export class EnvironmentPage {
       await this.notices.alert({ title: 'Entorno', message: NOT_STORED });
       return;
     }
-    await this.device.showSplash().catch(() => {});
+    // The splash only covers the restart; without it the app restarts all the same.
+    await this.device.showSplash().catch((error) => console.log('splash not shown', error));
     this.device.restartApp();
   }
 }

@@ -41,7 +41,7 @@ import {
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
-} from '../../tabs/hand-over';
+} from '../../tabs/tab-lines/hand-over';
 import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';
@@ -222,7 +222,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    void this.watchId?.then((id) => this.geolocation.clearWatch(id)).catch(() => {});
+    // A watch that never started has nothing to clear (its refusal was logged when it came).
+    void this.watchId?.then(
+      (id) => this.geolocation.clearWatch(id).catch((error) => console.log('position watch not cleared', error)),
+      () => {},
+    );
     this.resizeObserver?.disconnect();
     // The lines tab's polling outlives the tab until the next map rebuild; a home screen that is
     // gone (the one pushed after a card link, popped) has no next rebuild, so it stops here.
@@ -269,6 +273,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     if (pending.rebuild && !this.mapLibrary && !waited) {
       // A map segment tapped before the map library is in waits for it (later taps join in).
+      // A failed load is logged by loadMapLibrary; the tab shows anyway and the next map tap
+      // tries the library again.
       this.loadMapLibrary()
         .catch(() => {})
         .then(() => this.applyTab(true));
@@ -486,6 +492,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
       () => {
         if (this.destroyed) return;
         this.notices.prefetch();
+        // Only a head start: opening a tab loads its chunk through the tab's own deferred
+        // block, which reports a failure there.
         void import('../../tabs/tab-point-sales/tab-point-sales.component').catch(() => {});
         void import('../../tabs/tab-when-comes/tab-when-comes.component').catch(() => {});
         void import('../../tabs/tab-lines/tab-lines.component').catch(() => {});

@@ -5,8 +5,6 @@ import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { inZone } from '../../testing/time-zone';
 import { setUpScreen } from '../../testing/screens';
-import { HomePage } from '../home/home.page';
-import { ValidateCardPage } from '../validate-card/validate-card.page';
 import { LinkCardPage } from './link-card.page';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -38,7 +36,7 @@ describe('LinkCardPage', () => {
   let element: HTMLElement;
 
   beforeEach(async () => {
-    const screen = await setUpScreen(LinkCardPage, { stack: [ROOT, LinkCardPage] });
+    const screen = await setUpScreen(LinkCardPage, { stack: [ROOT, 'linkCard'] });
     ({ http, nav, fixture, page, element } = screen);
     notices = screen.fakes.notices;
   });
@@ -159,7 +157,7 @@ describe('LinkCardPage', () => {
     await fill();
     await send({ error });
     expect(notices.shown()).toEqual([['Vincular Tarjeta', message]]);
-    expect(nav.stack).toEqual([ROOT, LinkCardPage]);
+    expect(nav.stack).toEqual([ROOT, 'linkCard']);
     expect(page.validateCardForm.getRawValue()).toEqual(FILLED);
     expect(button().disabled).toBe(false);
   });
@@ -191,7 +189,7 @@ describe('LinkCardPage', () => {
     const reply = { error: 0, recorridosTarjeta: TRIPS, internalCardNumber: 710000101, extra: 'kept' };
     await send(reply);
     expect(notices.alerts).toEqual([]);
-    expect(nav.stack).toEqual([ROOT, LinkCardPage, ValidateCardPage]);
+    expect(nav.stack).toEqual([ROOT, 'linkCard', 'validateCard']);
     expect(nav.params.at(-1)).toEqual({ data: reply });
   });
 
@@ -207,8 +205,8 @@ describe('LinkCardPage', () => {
       return alert(request);
     };
     await send(reply);
-    expect(nav.stack).toEqual([ROOT, HomePage]);
+    expect(nav.stack).toEqual([ROOT, 'home']);
     expect(notices.shown()).toEqual([['Zelvano!', 'Vinculación pendiente, la tarjeta no tiene recorridos.']]);
-    expect(stackWhenAlerted).toEqual([[ROOT, HomePage]]);
+    expect(stackWhenAlerted).toEqual([[ROOT, 'home']]);
   });
 });

@@ -18,7 +18,6 @@ import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
-import { Screens } from '../screens';
 import {
   LINK_CARD_REPLIES,
   LINK_CARD_TITLE,
@@ -117,11 +116,11 @@ export class LinkCardPage {
       });
       if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
       if (tripOptions(outcome.reply).length > 0) {
-        await this.navigation.push(Screens.ValidateCardPage, { data: outcome.reply });
+        await this.navigation.push('validateCard', outcome.reply);
         return;
       }
       // The link waits for the card's first trip: a fresh home screen, the message above it.
-      await this.navigation.popToRootAndPush(Screens.HomePage);
+      await this.navigation.popToRootAndPush('home');
       void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
     } finally {
       this.sending = false;

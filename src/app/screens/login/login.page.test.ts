@@ -9,8 +9,6 @@ import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { LOGIN_REPLIES, LoginPage } from './login.page';
-import { ResetPasswordPage } from '../reset-password/reset-password.page';
-import { SigninPage } from '../signin/signin.page';
 
 const BASE = environment.apiUrl + 'rest/';
 
@@ -43,7 +41,7 @@ describe('LoginPage', () => {
   let users: UserService;
 
   beforeEach(async () => {
-    const screen = await setUpScreen(LoginPage, { stack: [Home, Other, LoginPage] });
+    const screen = await setUpScreen(LoginPage, { stack: [Home, Other, 'login'] });
     ({ http, nav, fixture, element } = screen);
     notices = screen.fakes.notices;
     users = TestBed.inject(UserService);
@@ -129,7 +127,7 @@ describe('LoginPage', () => {
     expect(notices.shown()).toEqual([['Login', message]]);
     expect(fixture.componentInstance.loginForm.getRawValue()).toEqual({ email: 'rider@mail.com', clave: 'secreta1' });
     expect(users.getUserLogin()).toBeUndefined();
-    expect(nav.stack).toEqual([Home, Other, LoginPage]);
+    expect(nav.stack).toEqual([Home, Other, 'login']);
   });
 
   it('shows the shared toast when the request fails, and stays signed out', async () => {
@@ -153,8 +151,8 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['Restablecer Contraseña', ResetPasswordPage],
-    ['Registrarme', SigninPage],
+    ['Restablecer Contraseña', 'resetPassword'],
+    ['Registrarme', 'signin'],
   ])('"%s" leaves the stack as the home screen and its screen', async (text, screen) => {
     button(element, text).click();
     await vi.waitFor(() => expect(nav.stack).toEqual([Home, screen]));

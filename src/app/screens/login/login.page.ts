@@ -8,7 +8,6 @@ import { WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
-import { Screens } from '../screens';
 
 export const LOGIN_REPLIES: ReplyTable = {
   title: 'Login',
@@ -63,10 +62,10 @@ export class LoginPage {
   }
 
   goToResetPassword(): Promise<void> {
-    return this.navigation.popToRootAndPush(Screens.ResetPasswordPage);
+    return this.navigation.popToRootAndPush('resetPassword');
   }
 
   goToSignIn(): Promise<void> {
-    return this.navigation.popToRootAndPush(Screens.SigninPage);
+    return this.navigation.popToRootAndPush('signin');
   }
 }

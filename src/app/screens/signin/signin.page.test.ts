@@ -3,13 +3,11 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { CaptchaImageComponent } from '../../tabs/captcha-image/captcha-image.component';
+import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { button, choose, fill, texts, tick, typeInto } from '../../testing/fields';
 import { Deferred, FakeNavigation, FakeNotices, deferred } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
-import { LoginPage } from '../login/login.page';
-import { TermsPage } from '../terms/terms.page';
 import { SIGNIN_REPLIES, SigninPage } from './signin.page';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -68,7 +66,7 @@ describe('SigninPage', () => {
   beforeEach(async () => {
     FakeCaptcha.pending = [];
     const screen = await setUpScreen(SigninPage, {
-      stack: [Home, SigninPage],
+      stack: [Home, 'signin'],
       before: () =>
         TestBed.overrideComponent(SigninPage, {
           remove: { imports: [CaptchaImageComponent] },
@@ -230,8 +228,8 @@ describe('SigninPage', () => {
 
   it('opens the terms above itself, and the login screen above the home screen only', async () => {
     element.querySelector<HTMLAnchorElement>('.terms-link a')!.click();
-    await vi.waitFor(() => expect(nav.stack).toEqual([Home, SigninPage, TermsPage]));
+    await vi.waitFor(() => expect(nav.stack).toEqual([Home, 'signin', 'terms']));
     element.querySelector<HTMLAnchorElement>('.have-account a')!.click();
-    await vi.waitFor(() => expect(nav.stack).toEqual([Home, LoginPage]));
+    await vi.waitFor(() => expect(nav.stack).toEqual([Home, 'login']));
   });
 });

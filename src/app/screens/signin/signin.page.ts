@@ -26,11 +26,10 @@ import {
   segmentTextValidators,
 } from '../../forms/validators';
 import { WebService } from '../../services/web.service';
-import { CaptchaImageComponent } from '../../tabs/captcha-image/captcha-image.component';
+import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { Navigation } from '../../ui/navigation';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
-import { Screens } from '../screens';
 
 const SHORT_PASSWORD = 'Contraseña inválida. La contraseña debe contener al menos 8 caracteres';
 export const WRONG_CAPTCHA = 9;
@@ -201,11 +200,11 @@ export class SigninPage {
   }
 
   goToLogin(): Promise<void> {
-    return this.navigation.popToRootAndPush(Screens.LoginPage);
+    return this.navigation.popToRootAndPush('login');
   }
 
   /** The terms open above this screen, which keeps everything typed beneath them. */
   goToTerms(): Promise<void> {
-    return this.navigation.push(Screens.TermsPage);
+    return this.navigation.push('terms');
   }
 }

@@ -5,8 +5,6 @@ import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { setUpServices } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
-import { HomePage } from '../home/home.page';
-import { LinkCardPage } from '../link-card/link-card.page';
 import { ValidateCardPage } from './validate-card.page';
 import { VALIDATE_CARD_REPLIES } from './validate-card';
 
@@ -43,7 +41,7 @@ describe('ValidateCardPage', () => {
   let element: HTMLElement;
 
   beforeEach(() => {
-    const services = setUpServices({ stack: [ROOT, LinkCardPage, ValidateCardPage] });
+    const services = setUpServices({ stack: [ROOT, 'linkCard', 'validateCard'] });
     ({ http, nav } = services);
     notices = services.fakes.notices;
   });
@@ -90,7 +88,7 @@ describe('ValidateCardPage', () => {
     expect(element.querySelector('ion-radio-group')?.value).toBe('');
     expect(validate().textContent?.trim()).toBe('Validar Tarjeta');
     expect(validate().hasAttribute('disabled')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('validatecard', JSON.stringify(REPLY));
+    expect(console.log).toHaveBeenCalledWith('trips offered for the card link', JSON.stringify(REPLY));
   });
 
   it('sends an empty last segment when nothing is chosen', async () => {
@@ -105,7 +103,7 @@ describe('ValidateCardPage', () => {
     element.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '481516' } }));
     expect(page.selectionValue()).toBe('481516');
     expect(path(await send({ error: 1 }))).toBe(BASE + 'validarTarjeta/710000101/481516');
-    expect(nav.stack).toEqual([ROOT, LinkCardPage, ValidateCardPage]);
+    expect(nav.stack).toEqual([ROOT, 'linkCard', 'validateCard']);
     element.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'a b' } }));
     expect(path(await send({ error: 99 }))).toBe(BASE + 'validarTarjeta/710000101/a%20b');
     expect(notices.shown()).toEqual([
@@ -131,7 +129,7 @@ describe('ValidateCardPage', () => {
     page.selectionValue.set('90');
     await send({ error: 0 });
     expect(notices.shown()).toEqual([['Zelvano', 'Validación exitosa']]);
-    await vi.waitFor(() => expect(nav.stack).toEqual([ROOT, HomePage]));
+    await vi.waitFor(() => expect(nav.stack).toEqual([ROOT, 'home']));
     expect(notices.loadings).toEqual([{ message: 'Un momento por favor...', dismissed: true }]);
   });
 
@@ -141,7 +139,7 @@ describe('ValidateCardPage', () => {
     http.expectOne((r) => r.url.startsWith(BASE + 'validarTarjeta/')).error(new ProgressEvent('error'));
     await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
-    expect(nav.stack).toEqual([ROOT, LinkCardPage, ValidateCardPage]);
+    expect(nav.stack).toEqual([ROOT, 'linkCard', 'validateCard']);
   });
 
   it('lists nothing for a reply without trips, and still sends', async () => {

@@ -6,7 +6,6 @@ import { SUCCESS, replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
 import { LINK_CARD_TITLE, LinkCardReply, tripOptions } from '../link-card/link-card';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
-import { Screens } from '../screens';
 import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } from './validate-card';
 
 /**
@@ -37,7 +36,7 @@ export class ValidateCardPage implements OnInit {
   private sending = false;
 
   ngOnInit(): void {
-    console.log('validatecard', JSON.stringify(this.data() ?? null));
+    console.log('trips offered for the card link', JSON.stringify(this.data() ?? null));
   }
 
   protected choose(value: unknown): void {
@@ -57,7 +56,7 @@ export class ValidateCardPage implements OnInit {
       });
       if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
       // The alert is up already; the stack changes beneath it.
-      await this.navigation.popToRootAndPush(Screens.HomePage);
+      await this.navigation.popToRootAndPush('home');
     } finally {
       this.sending = false;
     }

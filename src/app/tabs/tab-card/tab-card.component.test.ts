@@ -1,9 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { CardBalancePage } from '../../screens/card-balance/card-balance.page';
-import { LoginPage } from '../../screens/login/login.page';
-import { SigninPage } from '../../screens/signin/signin.page';
 import { UserService } from '../../services/user.service';
 import { FakeKeyValueStore, FakeNavigation, FakeNotices, deferred } from '../../testing/fakes';
 import { setUpServices } from '../../testing/screens';
@@ -140,7 +137,7 @@ describe('TabCardComponent', () => {
       const request = balanceRequest('getSaldoCaptcha');
       expect(request.request.url).toMatch(/rest\/getSaldoCaptcha\/0061\/a%20b%2F1\?\d{1,3}$/);
       await answer(request, REPLY);
-      await vi.waitFor(() => expect(navigation.stack).toEqual([CardBalancePage]));
+      await vi.waitFor(() => expect(navigation.stack).toEqual(['cardBalance']));
       expect(navigation.params[0]).toEqual({ data: REPLY });
       expect(notices.alerts).toEqual([]);
       // A signed-out query saves nothing, and the tab keeps what was typed.
@@ -210,7 +207,7 @@ describe('TabCardComponent', () => {
     it('pushes the login and registration screens', async () => {
       await tab.goToLogin();
       await tab.goToSignIn();
-      expect(navigation.stack).toEqual([LoginPage, SigninPage]);
+      expect(navigation.stack).toEqual(['login', 'signin']);
     });
   });
 
@@ -299,7 +296,7 @@ describe('TabCardComponent', () => {
       await fill({ idTarjeta: '333' });
       await submit();
       balanceRequest('getSaldoNoCaptcha').flush(REPLY);
-      await vi.waitFor(() => expect(navigation.stack).toEqual([CardBalancePage]));
+      await vi.waitFor(() => expect(navigation.stack).toEqual(['cardBalance']));
       expect(store.values.get('cards')).toEqual(cards('111'));
     });
 

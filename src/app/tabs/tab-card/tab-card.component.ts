@@ -29,13 +29,12 @@ import { cardOutline, keyOutline, refresh } from 'ionicons/icons';
 import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
 import { DOCUMENT_PATTERN, sendableSegment } from '../../forms/validators';
 import { KeyValueStore } from '../../platform/key-value-store';
-import { Screens } from '../../screens/screens';
 import { UserService } from '../../services/user.service';
 import { CallRequest, WebService } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
-import { CaptchaImageComponent } from '../captcha-image/captcha-image.component';
+import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import {
   BALANCE_FAILURE,
   BALANCE_TABLE,
@@ -173,7 +172,7 @@ export class TabCardComponent {
       if (!outcome.ok) return;
       switch (replyCode(outcome.reply)) {
         case SUCCESS:
-          await this.navigation.push(Screens.CardBalancePage, { data: outcome.reply });
+          await this.navigation.push('cardBalance', outcome.reply);
           break;
         case CAPTCHA_WRONG:
           void this.captchaImage().getCaptcha();
@@ -203,11 +202,11 @@ export class TabCardComponent {
   }
 
   goToLogin(): Promise<void> {
-    return this.navigation.push(Screens.LoginPage);
+    return this.navigation.push('login');
   }
 
   goToSignIn(): Promise<void> {
-    return this.navigation.push(Screens.SigninPage);
+    return this.navigation.push('signin');
   }
 
   protected pickCard(number: string): void {

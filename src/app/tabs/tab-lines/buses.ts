@@ -5,7 +5,7 @@ import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
 import { hasEarthPosition, serviceText } from '../../web/reply-fields';
-import { LINES_TITLE } from '../lines-shared/lines';
+import { LINES_TITLE } from '../../lines/lines';
 
 /** Bus positions are asked for again this often while a route is shown. */
 export const POLL_MS = 12000;

@@ -1,20 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
-import { HomePage } from '../../screens/home/home.page';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, Fakes, createFakes, paintedFrame } from '../../testing/fakes';
-import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
-import { LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { BusLine, RouteNode } from '../lines-shared/lines';
+import { FakeNotices, Fakes } from '../../testing/fakes';
+import { expectCentre, markersOf, removeTestMaps } from '../../testing/maps';
+import { createTab, setUpTab } from '../../testing/screens';
+import { LineSelectorComponent } from '../../lines/line-selector.component';
+import { BusLine, RouteNode } from '../../lines/lines';
 import { TabLinesComponent } from './tab-lines.component';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -31,16 +29,6 @@ const BUS = { latitud: -34.605, longitud: -58.405, orientacion: 45, interno: 52,
 
 type Marker = ImageMarker & RecordLayer<RouteNode>;
 
-/** The markers on a map whose icon shows the given image, in the order they were added. */
-function markersOf(map: L.Map, image: string): ImageMarker[] {
-  const found: ImageMarker[] = [];
-  map.eachLayer((layer) => {
-    const icon = (layer as unknown as Partial<ImageMarker>).options?.icon;
-    if (icon?.options.iconUrl === image) found.push(layer as ImageMarker);
-  });
-  return found;
-}
-
 describe('TabLinesComponent', () => {
   let http: HttpTestingController;
   let notices: FakeNotices;
@@ -52,15 +40,10 @@ describe('TabLinesComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const { fakes, providers } = createFakes();
+    let fakes: Fakes;
+    ({ fakes, http, map } = setUpTab());
     notices = fakes.notices;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
-    });
-    http = TestBed.inject(HttpTestingController);
     constants = TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    map = testMap();
   });
 
   afterEach(() => {
@@ -71,17 +54,13 @@ describe('TabLinesComponent', () => {
   });
 
   async function create(): Promise<void> {
-    fixture = TestBed.createComponent(TabLinesComponent);
+    fixture = createTab(TabLinesComponent, { map, tabSelected: 'lineas', lineas: [] });
     tab = fixture.componentInstance;
     events = [];
     tab.request.subscribe((event) => events.push(['request', event.request]));
     tab.sendToTrip.subscribe((event) => events.push(['trip', event.polygon]));
     tab.sendToBuses.subscribe((event) => events.push(['buses', event.groupBus]));
     tab.sendToInterval.subscribe((event) => events.push(['interval', event.interval]));
-    fixture.componentRef.setInput('map', map);
-    fixture.componentRef.setInput('tabSelected', 'lineas');
-    fixture.componentRef.setInput('lineas', []);
-    fixture.detectChanges();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
@@ -410,96 +389,5 @@ describe('TabLinesComponent', () => {
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.loadings).toHaveLength(1);
     expect(constants.canChange()).toBe(true);
-  });
-});
-
-describe('TabLinesComponent under the home screen', () => {
-  let fakes: Fakes;
-
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-  });
-
-  afterEach(() => vi.useRealTimers());
-
-  it('keeps polling after the tab is gone, on the hidden map, until the next map rebuild', async () => {
-    const warnings = vi.spyOn(console, 'warn');
-    const created = createFakes();
-    fakes = created.fakes;
-    TestBed.configureTestingModule({
-      imports: [HomePage],
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideIonicAngular(), ...created.providers],
-    });
-    await TestBed.compileComponents();
-    const http = TestBed.inject(HttpTestingController);
-    const constants = TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({ latitud: -34.6, longitud: -58.4 });
-    const fixture = TestBed.createComponent(HomePage);
-    fixture.detectChanges();
-    await fixture.whenStable();
-    // The home screen builds its map after its first frame.
-    await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
-    const home = fixture.componentInstance;
-    const element = fixture.nativeElement as HTMLElement;
-    const tap = async (label: string) => {
-      [...element.querySelectorAll('ion-segment-button')]
-        .find((button) => button.textContent!.trim() === label)!
-        .dispatchEvent(new MouseEvent('click'));
-      // The tab and the map follow once the tap's frame has painted.
-      const painted = paintedFrame();
-      // Under fake intervals jsdom's frames wait for the fake clock.
-      if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(34);
-      await painted;
-      fixture.detectChanges();
-    };
-    const answer = async (request: TestRequest, body: object) => {
-      request.flush(body);
-      await fixture.whenStable();
-      fixture.detectChanges();
-    };
-
-    await tap('Lineas');
-    // The tab may come in a chunk of its own.
-    const tab = await vi.waitFor(() => {
-      fixture.detectChanges();
-      return fixture.debugElement.query(By.directive(TabLinesComponent)).componentInstance as TabLinesComponent;
-    });
-    await answer(http.expectOne((r) => r.url.startsWith(BASE + 'lineas/')), { error: 0, lineas: LINES });
-    const selector = fixture.debugElement.query(By.directive(LineSelectorComponent))
-      .componentInstance as LineSelectorComponent;
-    selector.pick(tab.lineasFiltradas()[2]);
-    await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
-    await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 0, posiciones: [BUS] });
-    expect(home.polygon).toBe(tab.polygon);
-    expect(home.interval).toBe(tab.interval);
-    expect(home.groupBus).toEqual([tab.groupBus]);
-
-    await tap('Tarjeta');
-    expect(fixture.debugElement.query(By.directive(TabLinesComponent))).toBeNull();
-    const map = home.map()!;
-
-    vi.advanceTimersByTime(12000);
-    const afterLeaving = http.expectOne(BASE + 'posicionesBuses/12');
-    expect(constants.canChange()).toBe(false);
-    await answer(afterLeaving, { error: 0, posiciones: [{ ...BUS, latitud: -34.61 }] });
-    expect(constants.canChange()).toBe(true);
-    expect(markersOf(map, 'assets/bus.png').map((m) => m.getLatLng().lat)).toEqual([-34.61]);
-    vi.advanceTimersByTime(12000);
-    await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 10 });
-    expect(fakes.notices.shown()).toEqual([['Líneas', 'Información no disponible']]);
-    expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
-
-    await tap('P. de venta');
-    // The card tab shown at start-up asked for a captcha picture, which wants bytes.
-    http.match(() => true).forEach((request) =>
-      request.request.responseType === 'blob' ? request.flush(new Blob()) : request.flush({ error: 0, puntosVenta: [] }),
-    );
-    await fixture.whenStable();
-    vi.advanceTimersByTime(36000);
-    http.expectNone(BASE + 'posicionesBuses/12');
-    expect(warnings).not.toHaveBeenCalled();
-    http.verify();
-    fixture.destroy();
   });
 });

@@ -32,11 +32,11 @@ import {
   IntervalHandOver,
   RequestHandOver,
   TripHandOver,
-} from '../hand-over';
-import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../favourites/favourite-choices';
-import { LineActionsComponent } from '../favourites/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
+} from './hand-over';
+import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../../lines/favourite-choices';
+import { LineActionsComponent } from '../../lines/line-actions.component';
+import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -52,7 +52,7 @@ import {
   stopMarker,
   tenCharacterCode,
   withoutLeadingZeros,
-} from '../lines-shared/lines';
+} from '../../lines/lines';
 import {
   BusPositionsReply,
   CLOSED_STOP_ZOOM,

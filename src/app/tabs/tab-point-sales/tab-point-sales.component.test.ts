@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
@@ -7,8 +6,9 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, createFakes } from '../../testing/fakes';
+import { FakeNotices, Fakes } from '../../testing/fakes';
 import { removeTestMap, removeTestMaps, testMap } from '../../testing/maps';
+import { createTab, setUpTab } from '../../testing/screens';
 import { PointOfSale } from './point-sales';
 import { TabPointSalesComponent } from './tab-point-sales.component';
 
@@ -37,15 +37,10 @@ describe('TabPointSalesComponent', () => {
   let tab: TabPointSalesComponent;
   let map: L.Map;
   beforeEach(() => {
-    const { fakes, providers } = createFakes();
+    let fakes: Fakes;
+    ({ fakes, http, map } = setUpTab());
     notices = fakes.notices;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
-    });
-    http = TestBed.inject(HttpTestingController);
     positions = TestBed.inject(PositionService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    map = testMap();
   });
 
   afterEach(() => {
@@ -55,12 +50,8 @@ describe('TabPointSalesComponent', () => {
 
   /** Creates the tab the way the home screen does; it starts loading at once. */
   async function create(ubication = false): Promise<void> {
-    fixture = TestBed.createComponent(TabPointSalesComponent);
+    fixture = createTab(TabPointSalesComponent, { map, ubication, backupCenter: BACKUP });
     tab = fixture.componentInstance;
-    fixture.componentRef.setInput('map', map);
-    fixture.componentRef.setInput('ubication', ubication);
-    fixture.componentRef.setInput('backupCenter', BACKUP);
-    fixture.detectChanges();
   }
 
   /** Answers the request and waits until every listed point has its row (they go in over frames). */

@@ -1,7 +1,7 @@
 import { ReplyTable } from '../../web/reply-table';
 import { ServiceReply } from '../../web/transport';
 import { serviceText } from '../../web/reply-fields';
-import { WHEN_COMES_TITLE } from '../lines-shared/lines';
+import { WHEN_COMES_TITLE } from '../../lines/lines';
 
 export const ARRIVALS_LOADING = 'Buscando Horarios...';
 export const NO_STOPS_TOAST = 'No hay paradas para esta línea';

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import * as L from 'leaflet';
@@ -10,10 +9,11 @@ import { WebService } from '../../services/web.service';
 import { LatLngPair, RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNotices, createFakes } from '../../testing/fakes';
+import { FakeNotices, Fakes } from '../../testing/fakes';
 import { expectCentre, removeTestMaps, testMap } from '../../testing/maps';
-import { LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { BusLine, RouteNode } from '../lines-shared/lines';
+import { createTab, setUpTab } from '../../testing/screens';
+import { LineSelectorComponent } from '../../lines/line-selector.component';
+import { BusLine, RouteNode } from '../../lines/lines';
 import { TabWhenComesComponent } from './tab-when-comes.component';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -55,15 +55,9 @@ describe('TabWhenComesComponent', () => {
   let tab: TabWhenComesComponent;
   let map: L.Map;
   beforeEach(() => {
-    const { fakes, providers } = createFakes();
+    let fakes: Fakes;
+    ({ fakes, http, map } = setUpTab());
     notices = fakes.notices;
-    TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
-    });
-    http = TestBed.inject(HttpTestingController);
-    TestBed.inject(ConstantsService);
-    http.expectOne(BASE + 'getConfiguracion').flush({});
-    map = testMap();
   });
 
   afterEach(() => {
@@ -73,12 +67,8 @@ describe('TabWhenComesComponent', () => {
   });
 
   async function create(): Promise<void> {
-    fixture = TestBed.createComponent(TabWhenComesComponent);
+    fixture = createTab(TabWhenComesComponent, { map, ubication: false, backupCenter: BACKUP });
     tab = fixture.componentInstance;
-    fixture.componentRef.setInput('map', map);
-    fixture.componentRef.setInput('ubication', false);
-    fixture.componentRef.setInput('backupCenter', BACKUP);
-    fixture.detectChanges();
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {

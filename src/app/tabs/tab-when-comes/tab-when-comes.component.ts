@@ -32,11 +32,11 @@ import {
   favouriteLineChoices,
   favouriteStopChoices,
   unlistedLine,
-} from '../favourites/favourite-choices';
-import { FavouriteStopsComponent } from '../favourites/favourite-stops.component';
-import { LineActionsComponent } from '../favourites/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { StopListComponent, openStopPopup } from '../lines-shared/stop-list.component';
+} from '../../lines/favourite-choices';
+import { FavouriteStopsComponent } from '../../lines/favourite-stops.component';
+import { LineActionsComponent } from '../../lines/line-actions.component';
+import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
   BusLine,
   ROUTE_LOADING,
@@ -52,7 +52,7 @@ import {
   stopMarker,
   tenCharacterCode,
   withoutLeadingZeros,
-} from '../lines-shared/lines';
+} from '../../lines/lines';
 import {
   ARRIVALS_LOADING,
   ARRIVALS_TABLE,

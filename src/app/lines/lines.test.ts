@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
-import { messageFor } from '../../web/reply-table';
-import { lineStopIcon } from '../../map/icons';
+import { messageFor } from '../web/reply-table';
+import { lineStopIcon } from '../map/icons';
 import {
   BusLine,
   LINES_TABLE,

@@ -1,11 +1,11 @@
 import * as L from 'leaflet';
-import { MarkerIcon, STOP_Z_OFFSET } from '../../map/icons';
-import { RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
-import { ImageMarker, imageMarker } from '../../map/marker-canvas';
-import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/transport';
-import { hasEarthPosition, serviceText } from '../../web/reply-fields';
-import { WebService } from '../../services/web.service';
+import { MarkerIcon, STOP_Z_OFFSET } from '../map/icons';
+import { RecordLayer, mapAlive, textPopup, withRecord } from '../map/map';
+import { ImageMarker, imageMarker } from '../map/marker-canvas';
+import { ReplyTable } from '../web/reply-table';
+import { ServiceReply } from '../web/transport';
+import { hasEarthPosition, serviceText } from '../web/reply-fields';
+import { WebService } from '../services/web.service';
 
 /**
  * What "Lineas" and "Cuando Viene" share: the line list, the line codes, the search over

@@ -1,9 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { environment } from '../../../environments/environment';
-import { ConstantsService } from '../../services/constants.service';
-import { createFakes } from '../../testing/fakes';
+import { environment } from '../../environments/environment';
+import { ConstantsService } from '../services/constants.service';
+import { createFakes } from '../testing/fakes';
 import { CaptchaImageComponent, isImageType } from './captcha-image.component';
 
 const CAPTCHA = environment.apiUrl + 'captcha.png?time=';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import * as L from 'leaflet';
-import { RecordLayer } from '../../map/map';
+import { RecordLayer } from '../map/map';
 import { RouteNode, stopPopupText } from './lines';
 
 export const STOPS_TOGGLE = 'Paradas';

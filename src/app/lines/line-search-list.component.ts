@@ -24,7 +24,7 @@ import {
   FavouriteLineChoice,
   UNAVAILABLE,
   filteredChoices,
-} from '../favourites/favourite-choices';
+} from './favourite-choices';
 import { BusLine, LINE_LABEL, NO_LINE_MATCH, SEARCH_PLACEHOLDER, filtrarLineas } from './lines';
 
 /**

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, model, output, signal, viewC
 import { IonIcon, IonModal } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
-import { FavouriteLineChoice } from '../favourites/favourite-choices';
+import { FavouriteLineChoice } from './favourite-choices';
 import { BusLine, LINE_LABEL } from './lines';
 import { LineSearchListComponent } from './line-search-list.component';
 

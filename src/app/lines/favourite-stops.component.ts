@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, trashOutline } from 'ionicons/icons';
-import { FavouriteStop } from '../../services/favourites';
+import { FavouriteStop } from '../services/favourites';
 import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-choices';
 
 /** "Mis paradas": the rider's favourite stops, each opening its arrivals with one tap. */

@@ -1,8 +1,8 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ConstantsService } from '../../services/constants.service';
-import { captchaUrl } from '../../web/service-url';
-import { Transport } from '../../web/transport';
+import { ConstantsService } from '../services/constants.service';
+import { captchaUrl } from '../web/service-url';
+import { Transport } from '../web/transport';
 
 /** Raster pictures that an image element shows as they are; anything else is not a captcha. */
 const IMAGE_TYPES = new Set([

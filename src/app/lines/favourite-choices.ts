@@ -1,5 +1,5 @@
-import { FavouriteLine, FavouriteStop } from '../../services/favourites';
-import { BusLine, filtrarLineas, tenCharacterCode } from '../lines-shared/lines';
+import { FavouriteLine, FavouriteStop } from '../services/favourites';
+import { BusLine, filtrarLineas, tenCharacterCode } from './lines';
 
 export const FAVOURITES_HEADING = 'Favoritas';
 export const MY_STOPS_HEADING = 'Mis paradas';

@@ -3,18 +3,18 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import * as L from 'leaflet';
-import { environment } from '../../../environments/environment';
-import { AppLinks } from '../../services/app-link';
-import { ConstantsService } from '../../services/constants.service';
-import { FAVOURITES_KEY, FAVOURITES_VERSION, FavouritesRecord } from '../../services/favourites';
-import { FavouritesService } from '../../services/favourites.service';
-import { Fakes, createFakes } from '../../testing/fakes';
-import { removeTestMaps, testMap } from '../../testing/maps';
-import { LineSearchListComponent } from '../lines-shared/line-search-list.component';
-import { LineSelectorComponent } from '../lines-shared/line-selector.component';
-import { BusLine, RouteNode } from '../lines-shared/lines';
-import { TabLinesComponent } from '../tab-lines/tab-lines.component';
-import { TabWhenComesComponent } from '../tab-when-comes/tab-when-comes.component';
+import { environment } from '../../environments/environment';
+import { AppLinks } from '../services/app-link';
+import { ConstantsService } from '../services/constants.service';
+import { FAVOURITES_KEY, FAVOURITES_VERSION, FavouritesRecord } from '../services/favourites';
+import { FavouritesService } from '../services/favourites.service';
+import { Fakes, createFakes } from '../testing/fakes';
+import { removeTestMaps, testMap } from '../testing/maps';
+import { LineSearchListComponent } from '../lines/line-search-list.component';
+import { LineSelectorComponent } from '../lines/line-selector.component';
+import { BusLine, RouteNode } from '../lines/lines';
+import { TabLinesComponent } from './tab-lines/tab-lines.component';
+import { TabWhenComesComponent } from './tab-when-comes/tab-when-comes.component';
 
 const BASE = environment.apiUrl + 'rest/';
 const LINES = [
