@@ -1,8 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { ConstantsService } from '../services/constants.service';
-import { captchaUrl } from '../web/service-url';
-import { Transport } from '../web/transport';
+import { Operations } from '../services/operations';
 
 /** Raster pictures that an image element shows as they are; anything else is not a captcha. */
 const IMAGE_TYPES = new Set([
@@ -41,8 +39,8 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
 /**
  * The web service's captcha picture, `<captcha-image />`, for every form that sends a captcha
  * answer (the card tab, the registration screen). The service pairs the picture with the answer
- * through the session in its cookies, so the picture comes through the same `Transport` (same
- * HTTP client, same cookies) as the operations; the answer itself travels in the host's request.
+ * through the session in its cookies, so the picture comes through the same client (same
+ * cookies) as the operations; the answer itself travels in the host's request.
  *
  * No inputs, no outputs. A host holds it as a child and asks it for new pictures:
  *
@@ -80,8 +78,7 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CaptchaImageComponent implements AfterViewInit {
-  private readonly constants = inject(ConstantsService);
-  private readonly transport = inject(Transport);
+  private readonly operations = inject(Operations);
 
   readonly captchaImg = signal('');
 
@@ -90,10 +87,10 @@ export class CaptchaImageComponent implements AfterViewInit {
   }
 
   async getCaptcha(): Promise<string> {
-    const url = captchaUrl(this.constants.API_URL());
+    const { url, bytes: request } = this.operations.captcha();
     let bytes: Blob | null;
     try {
-      bytes = await firstValueFrom(this.transport.getBlob(url));
+      bytes = await firstValueFrom(request);
     } catch {
       this.captchaImg.set(url);
       return url;

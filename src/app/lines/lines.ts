@@ -3,9 +3,9 @@ import { MarkerIcon, STOP_Z_OFFSET } from '../map/icons';
 import { RecordLayer, mapAlive, textPopup, withRecord } from '../map/map';
 import { ImageMarker, imageMarker } from '../map/marker-canvas';
 import { ReplyTable } from '../web/reply-table';
-import { ServiceReply } from '../web/transport';
+import { ServiceReply } from '../web/service-reply';
 import { hasEarthPosition, serviceText } from '../web/reply-fields';
-import { WebService } from '../services/web.service';
+import { Operations } from '../services/operations';
 
 /**
  * What "Lineas" and "Cuando Viene" share: the line list, the line codes, the search over
@@ -109,8 +109,8 @@ export function loadedLines(sent: unknown): BusLine[] {
  * Loads the line list with the shared call pattern: the codes' alerts carry the tab's title.
  * Anything but a code-0 reply, or a failure, gives an empty list.
  */
-export async function fetchLineas(web: WebService, table: ReplyTable): Promise<BusLine[]> {
-  const outcome = await web.call<LineListReply>({ operation: 'lineas', loading: LINES_LOADING, table });
+export async function fetchLineas(operations: Operations, table: ReplyTable): Promise<BusLine[]> {
+  const outcome = await operations.lineas<LineListReply>({ loading: LINES_LOADING, table });
   if (!outcome.ok || outcome.reply.error !== 0) return [];
   return loadedLines(outcome.reply.lineas);
 }

@@ -1,8 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
-import { serviceUrl } from '../web/service-url';
-import { ServiceReply, Transport } from '../web/transport';
+import { ServiceBase } from '../web/service-base';
+import { ServiceReply } from '../web/service-reply';
+import { Operations } from './operations';
 
 /** One information page of the service's configuration. */
 export interface InfoMenuItem {
@@ -25,12 +26,12 @@ export const STORED_URL_KEY = 'url';
  */
 @Injectable({ providedIn: 'root' })
 export class ConstantsService {
-  private readonly transport = inject(Transport);
+  private readonly operations = inject(Operations);
   private readonly store = inject(KeyValueStore);
 
   /** Read once, at construction: the build's flag. */
   readonly testing: boolean = environment.testing;
-  readonly API_URL = signal(environment.apiUrl);
+  readonly API_URL = inject(ServiceBase).url;
   /** False while the lines tab has a request in flight; the home screen's segments follow it. */
   readonly canChange = signal(true);
   /** As the service sends them; undefined until the first reply, or when a reply lacks them. */
@@ -47,8 +48,8 @@ export class ConstantsService {
 
   /** Asks for the configuration again; the last reply to arrive wins, a failure changes nothing. */
   getConfiguracion(): void {
-    this.transport
-      .getJson<ConfigurationReply>(serviceUrl(this.API_URL(), 'getConfiguracion'))
+    this.operations
+      .getConfiguracion<ConfigurationReply>()
       .subscribe({
         next: (reply) => {
           this.defaultLat.set(reply.latitud);

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { createFakes } from '../testing/fakes';
+import { ConstantsService } from './constants.service';
 import { PositionService, haversineKm } from './position.service';
 
 const CONFIG_URL = environment.apiUrl + 'rest/getConfiguracion';
@@ -14,9 +15,10 @@ function setUp(native: boolean) {
     providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
   });
   const http = TestBed.inject(HttpTestingController);
-  const service = TestBed.inject(PositionService);
-  // The configuration service's own first request.
+  // Created first, as at start-up; its own first request is answered here.
+  TestBed.inject(ConstantsService);
   http.expectOne(CONFIG_URL).flush({});
+  const service = TestBed.inject(PositionService);
   return { service, fakes, http };
 }
 
@@ -128,5 +130,34 @@ describe('PositionService', () => {
     expect(service.getDistancia(1, 1)).toBeUndefined();
     service.setCoords(3, 4);
     expect(service.getCoords()).toEqual({ latitud: 3, longitud: 4, result: true });
+  });
+
+  it('watches with fixes only, until stopped: an error is skipped, a fix after the stop is not taken', async () => {
+    const { service, fakes } = setUp(true);
+    const fixes: Array<[number, number]> = [];
+    const stop = service.watchPosition((latitud, longitud) => fixes.push([latitud, longitud]));
+    fakes.geolocation.emit(null, new Error('transient'));
+    fakes.geolocation.emit({ latitude: -34.6, longitude: -58.4 });
+    expect(fixes).toEqual([[-34.6, -58.4]]);
+    stop();
+    fakes.geolocation.emit({ latitude: 1, longitude: 2 });
+    expect(fixes).toHaveLength(1);
+    await vi.waitFor(() => expect(fakes.geolocation.cleared).toHaveLength(1));
+    expect(fakes.geolocation.watches.size).toBe(0);
+  });
+
+  it('lets a holder go of its open requests: their results never arrive, later ones do', async () => {
+    const { service, fakes } = setUp(false);
+    const requests = service.requests();
+    const settled: unknown[] = [];
+    requests.ask().then((position) => settled.push(position), (error) => settled.push(error));
+    requests.release();
+    fakes.geolocation.requests[0].answer.resolve({ latitude: -34.1, longitude: -58.2 });
+    // The service still stores the fix; only the released holder does not hear of it.
+    await vi.waitFor(() => expect(service.getCoords()).toMatchObject({ latitud: -34.1 }));
+    const later = requests.ask();
+    fakes.geolocation.requests[1].answer.resolve({ latitude: -34.3, longitude: -58.4 });
+    expect(await later).toMatchObject({ latitud: -34.3 });
+    expect(settled).toEqual([]);
   });
 });

@@ -3,9 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { serviceUrl } from '../web/service-url';
-import { Transport } from '../web/transport';
-import { ConfigurationReply, ConstantsService } from './constants.service';
+import { ConfigurationReply } from './constants.service';
+import { Operations } from './operations';
 
 export interface Position {
   latitud: number;
@@ -32,6 +31,46 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
 }
 
 /**
+ * `source` as a promise that the caller may let go of: once `release` is called, `result` never
+ * settles and `source` (which may stay pending for as long as the device gives no fix) no longer
+ * reaches what waits on `result`.
+ */
+function releasable<T>(source: Promise<T>): { result: Promise<T>; release: () => void } {
+  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
+  const result = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
+  source.then(
+    (value) => settle?.resolve(value),
+    (error: unknown) => settle?.reject(error),
+  );
+  return { result, release: () => (settle = undefined) };
+}
+
+/**
+ * Position requests of a holder that can go away before they settle (a screen). A request can
+ * stay open for long (a browser with a watch running answers a one-off request only at the next
+ * change of position, and the request has no time limit there), and what waits on it holds the
+ * holder: `release` lets go of every request still open, whose results then never arrive.
+ */
+export class PositionRequests {
+  private readonly open = new Set<() => void>();
+
+  constructor(private readonly source: () => Promise<Position>) {}
+
+  ask(): Promise<Position> {
+    const request = releasable(this.source());
+    this.open.add(request.release);
+    const done = () => this.open.delete(request.release);
+    request.result.then(done, done);
+    return request.result;
+  }
+
+  release(): void {
+    for (const release of this.open) release();
+    this.open.clear();
+  }
+}
+
+/**
  * The rider's position: a device fix when location is on, the configuration's default centre
  * when it is off on a phone; the last one is stored for every screen to read.
  *
@@ -41,11 +80,10 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
  */
 @Injectable({ providedIn: 'root' })
 export class PositionService {
-  private readonly constants = inject(ConstantsService);
   private readonly geolocation = inject(GeolocationAdapter);
   private readonly diagnostics = inject(LocationDiagnostics);
   private readonly device = inject(DeviceAdapter);
-  private readonly transport = inject(Transport);
+  private readonly operations = inject(Operations);
 
   readonly position = signal<Position | undefined>(undefined);
 
@@ -82,6 +120,31 @@ export class PositionService {
     return enabled ? this.fromDevice(PHONE_FIX_OPTIONS) : this.fromConfiguration();
   }
 
+  /** Requests of `getPosition` that their holder can let go of (see `PositionRequests`). */
+  requests(): PositionRequests {
+    return new PositionRequests(() => this.getPosition());
+  }
+
+  /**
+   * Follows the device's position, with the platform's default options, until the returned
+   * function is called. Updates without a fix (errors) are skipped and the watch goes on; a
+   * watch the platform cannot start is logged.
+   */
+  watchPosition(onFix: (latitud: number, longitud: number) => void): () => void {
+    let stopped = false;
+    const id = this.geolocation.watchPosition((fix) => {
+      if (!fix || stopped) return;
+      onFix(fix.latitude, fix.longitude);
+    });
+    id.catch((error) => console.log('position watch unavailable', error));
+    return () => {
+      stopped = true;
+      // A watch that never started (logged above) has nothing to clear, and the fixes of one
+      // that cannot be cleared are skipped.
+      void id.then((watch) => this.geolocation.clearWatch(watch)).catch(() => {});
+    };
+  }
+
   getCoords(): Position | undefined {
     return this.position();
   }
@@ -115,11 +178,7 @@ export class PositionService {
   }
 
   private async fromConfiguration(): Promise<Position> {
-    const reply = await firstValueFrom(
-      this.transport.getJson<ConfigurationReply>(
-        serviceUrl(this.constants.API_URL(), 'getConfiguracion'),
-      ),
-    );
+    const reply = await firstValueFrom(this.operations.getConfiguracion<ConfigurationReply>());
     return this.store({ latitud: reply.latitud as number, longitud: reply.longitud as number, result: false });
   }
 

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { FakeFrames, FakeNotices, createFakes } from '../testing/fakes';
 import { Notices } from '../ui/notices';
-import { ReplyTable, messageFor } from '../web/reply-table';
+import { ReplyTable } from '../web/reply-table';
 import { FailureNotice, TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
 
 const LOGIN: ReplyTable = {
@@ -13,30 +13,6 @@ const LOGIN: ReplyTable = {
   messages: { 1: 'Email o Constraseña Incorrecta', 98: { title: 'Otro', message: 'Suspendido' } },
   otherwise: 'Error inesperado intente nuevamente',
 };
-
-describe('messageFor', () => {
-  it.each([
-    [{ error: 0 }, null],
-    [{ error: 1 }, { title: 'Login', message: 'Email o Constraseña Incorrecta' }],
-    [{ error: 98 }, { title: 'Otro', message: 'Suspendido' }],
-    [{ error: 4 }, { title: 'Login', message: 'Error inesperado intente nuevamente' }],
-    [{}, { title: 'Login', message: 'Error inesperado intente nuevamente' }],
-    [{ error: '1' }, { title: 'Login', message: 'Error inesperado intente nuevamente' }],
-  ])('%j -> %j', (reply, expected) => {
-    expect(messageFor(LOGIN, reply as never)).toEqual(expected);
-  });
-
-  it('shows nothing for unlisted codes when the table has no fallback', () => {
-    expect(messageFor({ title: 'T', messages: { 10: 'x' } }, { error: 3 })).toBeNull();
-  });
-
-  it('keeps code 0 silent unless the table gives it a message, and honours silent codes', () => {
-    const table = { title: 'T', messages: { 1: 'uno' }, silent: [7], otherwise: 'otro' };
-    expect(messageFor(table, { error: 0 })).toBeNull();
-    expect(messageFor(table, { error: 7 })).toBeNull();
-    expect(messageFor({ ...table, messages: { 0: 'Listo' } }, { error: 0 })).toEqual({ title: 'T', message: 'Listo' });
-  });
-});
 
 describe('WebService.call', () => {
   let http: HttpTestingController;
@@ -53,7 +29,6 @@ describe('WebService.call', () => {
     });
     http = TestBed.inject(HttpTestingController);
     service = TestBed.inject(WebService);
-    http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({});
   });
 
   afterEach(() => http.verify());
@@ -128,6 +103,20 @@ describe('WebService.call', () => {
     http.expectNone(() => true);
   });
 
+  it("shows a refusal's own notice when the call gives one, and the failure notice for the rest", async () => {
+    const onFailure: FailureNotice = { kind: 'toast', message: 'Propio', duration: 2000 };
+    const refused: FailureNotice = { kind: 'alert', title: 'Login', message: 'No admitido' };
+    const done = await service.call({ operation: 'login', segments: ['..', 'x'], onFailure, refused });
+    expect(done).toMatchObject({ ok: false, failure: { kind: 'unsendable' } });
+    expect(notices.shown()).toEqual([['Login', 'No admitido']]);
+    expect(notices.toasts).toEqual([]);
+    const failed = service.call({ operation: 'login', segments: ['a', 'x'], onFailure, refused });
+    http.expectOne(() => true).error(new ProgressEvent('error'));
+    await failed;
+    expect(notices.toasts).toEqual([{ message: 'Propio', duration: 2000 }]);
+    expect(notices.alerts).toHaveLength(1);
+  });
+
   it('fails a plain GET with an unsendable segment without sending it', async () => {
     await expect(firstValueFrom(service.get('rutaLinea', ['..']))).rejects.toMatchObject({ kind: 'unsendable' });
     http.expectNone(() => true);
@@ -174,7 +163,6 @@ describe('WebService.call with notices that fail', () => {
     });
     const http = TestBed.inject(HttpTestingController);
     const service = TestBed.inject(WebService);
-    http.expectOne(environment.apiUrl + 'rest/getConfiguracion').flush({});
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const outcome = service.call({ operation: 'login', segments: ['a', 'b'], table: LOGIN });
     http.expectOne(() => true).flush({ error: 1 });

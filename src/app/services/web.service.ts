@@ -3,9 +3,10 @@ import { Observable, firstValueFrom, throwError } from 'rxjs';
 import { Frames } from '../ui/frames';
 import { AlertChoice, Notices } from '../ui/notices';
 import { ReplyTable, ResolvedMessage, messageFor } from '../web/reply-table';
+import { ServiceBase } from '../web/service-base';
 import { Operation, Segment, serviceUrl, unsendableSegment } from '../web/service-url';
-import { ServiceReply, Transport, TransportFailure } from '../web/transport';
-import { ConstantsService } from './constants.service';
+import { ServiceReply } from '../web/service-reply';
+import { Transport, TransportFailure } from '../web/transport';
 
 export const DEFAULT_LOADING = 'Un momento por favor...';
 export const TRANSPORT_FAILURE_TOAST =
@@ -34,6 +35,8 @@ export interface CallRequest {
   readonly table?: ReplyTable;
   /** What a transport failure shows; the shared toast when absent. */
   readonly onFailure?: FailureNotice;
+  /** What a value that cannot travel as one path segment shows; `onFailure` when absent. */
+  readonly refused?: FailureNotice;
 }
 
 /**
@@ -49,14 +52,23 @@ export type CallOutcome<T extends ServiceReply> = (
 /** The web service as screens use it: URLs from the current base URL, and the shared call pattern. */
 @Injectable({ providedIn: 'root' })
 export class WebService {
-  private readonly constants = inject(ConstantsService);
+  private readonly base = inject(ServiceBase);
   private readonly transport = inject(Transport);
   private readonly notices = inject(Notices);
   private readonly pendingTasks = inject(PendingTasks);
   private readonly frames = inject(Frames);
 
   url(operation: Operation, segments: readonly Segment[] = []): string {
-    return serviceUrl(this.constants.API_URL(), operation, segments);
+    return serviceUrl(this.base.url(), operation, segments);
+  }
+
+  /**
+   * The request for an operation, or its refusal when a segment cannot travel as one path
+   * segment: the one place where that is decided for every request.
+   */
+  private request<T extends ServiceReply>(operation: Operation, segments: readonly Segment[]): Observable<T> | TransportFailure {
+    if (segments.some(unsendableSegment)) return new TransportFailure('unsendable');
+    return this.transport.getJson<T>(this.url(operation, segments));
   }
 
   /**
@@ -67,8 +79,8 @@ export class WebService {
     operation: Operation,
     segments: readonly Segment[] = [],
   ): Observable<T> {
-    if (segments.some(unsendableSegment)) return throwError(() => new TransportFailure('unsendable'));
-    return this.transport.getJson<T>(this.url(operation, segments));
+    const request = this.request<T>(operation, segments);
+    return request instanceof TransportFailure ? throwError(() => request) : request;
   }
 
   /**
@@ -93,14 +105,14 @@ export class WebService {
   }
 
   private async run<T extends ServiceReply>(request: CallRequest): Promise<CallOutcome<T>> {
-    const segments = request.segments ?? [];
-    if (segments.some(unsendableSegment)) {
-      return { ok: false, failure: new TransportFailure('unsendable'), answered: this.showFailure(request.onFailure) };
+    const sent = this.request<T>(request.operation, request.segments ?? []);
+    if (sent instanceof TransportFailure) {
+      return { ok: false, failure: sent, answered: this.showFailure(request.refused ?? request.onFailure) };
     }
     const dismiss = this.notices.loading(request.loading ?? DEFAULT_LOADING);
     let result: { ok: true; reply: T } | { ok: false; failure: TransportFailure };
     try {
-      result = { ok: true, reply: await firstValueFrom(this.get<T>(request.operation, segments)) };
+      result = { ok: true, reply: await firstValueFrom(sent) };
     } catch (error) {
       result = { ok: false, failure: error instanceof TransportFailure ? error : new TransportFailure('no-reply') };
     }

@@ -26,7 +26,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { NetworkInfo } from '../platform/network-info';
 import { ServiceCookies } from '../platform/service-cookies';
 import { AppLinks } from '../services/app-link';
 import { PositionService } from '../services/position.service';
@@ -36,7 +35,7 @@ import type { HomePage } from '../screens/home/home.page';
 import { NavStack, Navigation } from '../ui/navigation';
 import { dismissBootShell } from '../ui/boot-shell';
 import { Notices } from '../ui/notices';
-import { overlayOpen } from '../ui/overlays-open';
+import { BackButton } from './back-button';
 import {
   MAIN_ENTRIES,
   MenuEntry,
@@ -45,13 +44,8 @@ import {
   SIGN_OUT,
   TESTING_ENTRIES,
 } from './menu';
-import {
-  DISCONNECTED_ALERT,
-  NETWORK_NOTICE_DELAY_MS,
-  NETWORK_TOAST_MS,
-  NO_WIFI_ALERT,
-  startupNotice,
-} from './network-notices';
+import { NetworkNotices } from './network-notices';
+import { PRODUCT_TITLE } from './product';
 
 /**
  * The home screen, with the map library, comes in a chunk of its own that is fetched while the
@@ -62,16 +56,8 @@ export function loadHomePage(): Promise<typeof HomePage> {
   return import('../screens/home/home.page').then((chunk) => chunk.HomePage);
 }
 
-export const PRODUCT_TITLE = 'Zelvano';
 export const GPS_QUESTION =
   'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?';
-export const EXIT_QUESTION = '¿Desea salir de la aplicación?';
-
-/**
- * The shell's priority for the hardware back button: below Ionic's open menu (99) and open
- * overlay (100), which take the press first and close themselves.
- */
-export const NAVIGATION_BACK_PRIORITY = 10;
 
 /**
  * The root shell: side menu, navigation root, start-up sequence, back button and network
@@ -91,7 +77,6 @@ export class AppRootComponent {
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceAdapter);
   private readonly diagnostics = inject(LocationDiagnostics);
-  private readonly network = inject(NetworkInfo);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
@@ -115,8 +100,8 @@ export class AppRootComponent {
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
   private readonly homePage = loadHomePage();
-  /** The press being handled, until its screen is popped or its question is up. */
-  private backPress?: Promise<void>;
+  private readonly backButton = new BackButton(this, this.homePage);
+  private readonly networkNotices = new NetworkNotices(this);
   /** The home screen's class once its chunk is in. */
   private home?: typeof HomePage;
 
@@ -130,13 +115,8 @@ export class AppRootComponent {
     this.pagesBackup = SIGNED_OUT_ENTRIES;
     this.pages3 = this.constants.testing ? TESTING_ENTRIES : [];
     this.pagesBackup2 = SIGNED_IN_ENTRIES;
-    // Ionic runs one handler per press, the highest priority first; returning at once keeps
-    // the next press from being dropped while the exit question waits for its answer.
-    this.platform.backButton.subscribeWithPriority(NAVIGATION_BACK_PRIORITY, () => this.onBackButton());
-    this.device.routeBackButton();
-    setTimeout(() => this.showStartupNotice(), NETWORK_NOTICE_DELAY_MS);
-    this.network.onDisconnect(() => this.onDisconnect());
-    this.network.onConnect(() => this.onConnect());
+    this.backButton.register();
+    this.networkNotices.start();
     this.device.lockPortrait().catch((refusal) => console.error(refusal));
     this.device.onAppLink((address) => this.openLink(address));
   }
@@ -233,58 +213,5 @@ export class AppRootComponent {
       await this.diagnostics.openLocationSettings().catch((error) => console.log('location settings not opened', error));
       await this.getUbication();
     }
-  }
-
-  /**
-   * One press at a time: a press that comes while the one before is still finding the active
-   * screen is dropped, so two quick presses on the home screen ask once.
-   */
-  private onBackButton(): void {
-    if (this.backPress) return;
-    this.backPress = this.handleBack().finally(() => (this.backPress = undefined));
-  }
-
-  /** Ends once the screen is popped or the exit question is up; the answer is taken apart. */
-  private async handleBack(): Promise<void> {
-    // An alert, loading overlay or picker that a tap outside does not close takes no part in
-    // Ionic's handling: the press is its, and does nothing under it.
-    if (overlayOpen(this.document)) return;
-    const active = await this.navigation.activeComponent();
-    if (active !== (await this.homePage)) {
-      await this.navigation.pop();
-      return;
-    }
-    if (!this.exitBack) return;
-    this.exitBack = false;
-    void this.notices
-      .alert({ title: PRODUCT_TITLE, message: EXIT_QUESTION, buttons: ['Cancelar', 'Ok'] })
-      .then((choice) => {
-        if (choice === 'Ok') {
-          this.exitBack = false;
-          this.device.exitApp();
-        } else {
-          // "Cancelar" (or anything else that closed the question) re-arms the back button.
-          this.exitBack = true;
-        }
-      });
-  }
-
-  private showStartupNotice(): void {
-    const message = startupNotice(this.network.type());
-    if (message) void this.notices.toast(message, NETWORK_TOAST_MS);
-  }
-
-  private onDisconnect(): void {
-    if (this.previousStatus === 'Online') void this.showAlert('', DISCONNECTED_ALERT);
-    this.previousStatus = 'Offline';
-  }
-
-  private onConnect(): void {
-    if (this.previousStatus === 'Offline') {
-      setTimeout(() => {
-        if (this.network.type() !== 'wifi') void this.showAlert('', NO_WIFI_ALERT);
-      }, NETWORK_NOTICE_DELAY_MS);
-    }
-    this.previousStatus = 'Online';
   }
 }

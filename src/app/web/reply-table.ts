@@ -1,4 +1,4 @@
-import { ServiceReply } from './transport';
+import { ServiceReply } from './service-reply';
 
 /** One alert of a reply table: a message under the table's title, or under a title of its own. */
 export type ReplyMessage = string | { readonly title: string; readonly message: string };

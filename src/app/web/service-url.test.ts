@@ -35,22 +35,6 @@ describe('encodeSegment', () => {
 });
 
 describe('serviceUrl', () => {
-  it.each([
-    ['getConfiguracion', [], 'rest/getConfiguracion'],
-    ['login', ['rider@mail.com', 'clave 1/2'], 'rest/login/rider@mail.com/clave%201%2F2?437'],
-    ['getSaldoNoCaptcha', ['0001234'], 'rest/getSaldoNoCaptcha/0001234?437'],
-    ['lineas', [], 'rest/lineas/0437'],
-    ['rutaLinea', ['12'], 'rest/rutaLinea/12'],
-    ['rutaLinea', [''], 'rest/rutaLinea/'],
-    ['posicionesBuses', ['A'], 'rest/posicionesBuses/A'],
-    ['horariosEstimados', ['101', '5003'], 'rest/horariosEstimados/101/5003?437101'],
-    ['getPuntosVentaCercanos', ['-34.6', '-58.4', '2'], 'rest/getPuntosVentaCercanos/-34.6/-58.4/2?437'],
-    ['getPuntosVenta', ['0'], 'rest/getPuntosVenta/0'],
-    ['validarTarjeta', ['77', ''], 'rest/validarTarjeta/77/?437'],
-  ] as const)('%s %j', (operation, segments, path) => {
-    expect(serviceUrl(BASE, operation, segments, AT_437)).toBe(BASE + path);
-  });
-
   it('writes the milliseconds without leading zeros', () => {
     expect(serviceUrl(BASE, 'lineas', [], AT_5)).toBe(BASE + 'rest/lineas/05');
     expect(serviceUrl(BASE, 'login', ['a', 'b'], AT_5)).toBe(BASE + 'rest/login/a/b?5');

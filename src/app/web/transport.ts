@@ -1,12 +1,7 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, map, throwError } from 'rxjs';
-
-/** The JSON object every operation answers with; `error` is 0 on success. */
-export interface ServiceReply {
-  error?: number;
-  [field: string]: unknown;
-}
+import { ServiceReply } from './service-reply';
 
 /** `unsendable`: a value could not travel as one path segment, so nothing was sent. */
 export type TransportFailureKind = 'no-reply' | 'status' | 'not-json' | 'unsendable';

@@ -17,7 +17,7 @@ import {
   IonNote,
 } from '@ionic/angular';
 import { UserService } from '../../services/user.service';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { BalanceReply } from '../../tabs/tab-card/balance';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
@@ -56,7 +56,7 @@ import {
 })
 export class CardBalancePage implements OnInit {
   private readonly userService = inject(UserService);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
 
   readonly data = input<BalanceReply>();
@@ -77,12 +77,10 @@ export class CardBalancePage implements OnInit {
   }
 
   async getMovimientos(): Promise<void> {
-    const outcome = await this.web.call<MovementsReply>({
-      operation: 'getMovimientos',
-      segments: [this.cardNumber()],
-      table: MOVEMENTS_TABLE,
-      onFailure: MOVEMENTS_FAILURE,
-    });
+    const outcome = await this.operations.getMovimientos<MovementsReply>(
+      { nroExternoTarjeta: this.cardNumber() },
+      { table: MOVEMENTS_TABLE, onFailure: MOVEMENTS_FAILURE },
+    );
     if (!outcome.ok) return;
     console.log('success', outcome.reply);
     if (replyCode(outcome.reply) === SUCCESS) this.movimientos.set(movementsOf(outcome.reply));

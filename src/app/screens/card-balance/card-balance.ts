@@ -1,6 +1,6 @@
 import type { FailureNotice } from '../../services/web.service';
 import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/transport';
+import { ServiceReply } from '../../web/service-reply';
 import { serviceText } from '../../web/reply-fields';
 import { BalanceReply, CARD_TITLE } from '../../tabs/tab-card/balance';
 

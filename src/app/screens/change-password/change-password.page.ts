@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 import { SEGMENT_ERROR } from '../../forms/validators';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
+import type { FailureNotice } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
-import { unsendableSegment } from '../../web/service-url';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 const TITLE = 'Cambio Contraseña';
@@ -26,6 +26,9 @@ export const CHANGE_PASSWORD_REPLIES: ReplyTable = {
   otherwise: 'Error inesperado intente nuevamente',
 };
 
+/** A password that cannot travel as one segment is refused, with nothing sent. */
+const SEGMENT_REFUSED: FailureNotice = { kind: 'alert', title: TITLE, message: SEGMENT_ERROR };
+
 export interface PasswordChange {
   old_password: string;
   new_password: string;
@@ -44,7 +47,7 @@ export interface PasswordChange {
   imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, FormsModule],
 })
 export class ChangePasswordPage {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
 
@@ -79,14 +82,13 @@ export class ChangePasswordPage {
 
   async changePassword(data: PasswordChange): Promise<void> {
     if (this.sending || !this.checkPasswords(data)) return;
-    const segments = [data.old_password, data.new_password];
-    if (segments.some(unsendableSegment)) {
-      this.alert(SEGMENT_ERROR);
-      return;
-    }
     this.sending = true;
     try {
-      const outcome = await this.web.call({ operation: 'cambiarContrasena', segments, table: CHANGE_PASSWORD_REPLIES });
+      const { old_password, new_password } = data;
+      const outcome = await this.operations.cambiarContrasena(
+        { old_password, new_password },
+        { table: CHANGE_PASSWORD_REPLIES, refused: SEGMENT_REFUSED },
+      );
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
         this.data.old_password = this.data.new_password = this.data.new_repeat_password = '';
         this.checkInput();

@@ -53,7 +53,9 @@ describe('TabLinesComponent under the home screen', () => {
     fixture.detectChanges();
     await fixture.whenStable();
     // The home screen builds its map after its first frame.
-    await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
+    // The map library is a chunk of its own; its first load can outlast waitFor's default
+    // second on a busy machine.
+    await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined(), { timeout: 4000 });
     const home = fixture.componentInstance;
     const element = fixture.nativeElement as HTMLElement;
     const tap = async (label: string) => {

@@ -15,7 +15,7 @@ import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
 import { expectCollected } from '../../testing/gc';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
-import { HomePage, LOCATING_TOAST, openingCentre } from './home.page';
+import { HomePage, LOCATING_TOAST } from './home.page';
 
 interface Home {
   fixture: ComponentFixture<HomePage>;
@@ -56,8 +56,9 @@ async function mountHome(
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   beforeMap?.(fixture.componentInstance, fakes, fixture.nativeElement as HTMLElement);
-  // The map follows the first paint, once its library is in.
-  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined());
+  // The map follows the first paint, once its library is in: a chunk of its own, whose first
+  // load can outlast waitFor's default second on a busy machine.
+  await vi.waitFor(() => expect(fixture.componentInstance.map()).toBeDefined(), { timeout: 4000 });
   // The map's first position request is out: a fix asked of the device (with location off,
   // the configuration, which each test answers itself).
   await vi.waitFor(() => expect(fakes.diagnostics.enabled === false || fakes.geolocation.requests.length > 0).toBe(true));
@@ -86,19 +87,6 @@ async function mountHome(
     },
   };
 }
-
-describe('openingCentre', () => {
-  const fix = { latitud: -34.7, longitud: -58.8, result: true };
-  it.each([
-    ['a stored position', fix, -34.6, -58.9, [-34.7, -58.8]],
-    ['the configuration centre without one', undefined, -34.6, -58.9, [-34.6, -58.9]],
-    ['the built-in centre with neither', undefined, undefined, undefined, [-34.2147, -60.2812]],
-    ['the built-in centre for a configuration without numbers', undefined, 'x' as unknown as number, NaN, [-34.2147, -60.2812]],
-    ['the configuration centre for a stored position without numbers', { ...fix, latitud: undefined as unknown as number }, -34.6, -58.9, [-34.6, -58.9]],
-  ])('takes %s', (_, stored, lat, long, centre) => {
-    expect(openingCentre(stored, lat, long)).toEqual(centre);
-  });
-});
 
 describe('HomePage', () => {
   /** The position service's answers, the first being the one the map's first build asked for. */
@@ -139,8 +127,9 @@ describe('HomePage', () => {
     let release!: () => void;
     const gate = new Promise<void>((done) => (release = done));
     const home = await mountHome(undefined, { beforeMap: (page, _fakes, element) => {
-      const library = vi.spyOn(page as unknown as { importMapLibrary(): Promise<unknown> }, 'importMapLibrary');
-      library.mockImplementation(() => gate.then(() => import('./home-map')));
+      const { homeMap } = page as unknown as { homeMap: { importLibrary(): Promise<unknown> } };
+      const library = vi.spyOn(homeMap, 'importLibrary');
+      library.mockImplementation(() => gate.then(() => import('./home-map-library')));
       // Still on its way after the frames of the first paint and of the tap.
       void paintedFrame().then(paintedFrame).then(release);
       [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta')!.click();

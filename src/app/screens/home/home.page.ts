@@ -4,7 +4,6 @@ import {
   Component,
   ElementRef,
   OnDestroy,
-  afterNextRender,
   effect,
   inject,
   Injector,
@@ -25,9 +24,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type * as L from 'leaflet';
-import { environment } from '../../../environments/environment';
 import type { Subscription } from 'rxjs';
-import { GeolocationAdapter } from '../../platform/geolocation';
 import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
@@ -46,63 +43,12 @@ import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
 import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';
 import { TabWhenComesComponent } from '../../tabs/tab-when-comes/tab-when-comes.component';
-
-/** The screen's use of the map library, a chunk of its own (see `loadMapLibrary`). */
-type HomeMapLibrary = typeof import('./home-map');
-
-export type HomeTab = 'tarjeta' | 'pventa' | 'cuandoviene' | 'lineas';
-
-export interface SegmentDef {
-  readonly label: string;
-  readonly value: HomeTab;
-  /** Whether a tap rebuilds the map under the tab. */
-  readonly rebuildsMap: boolean;
-}
-
-export const SEGMENTS: readonly SegmentDef[] = [
-  { label: 'Tarjeta', value: 'tarjeta', rebuildsMap: false },
-  { label: 'P. de venta', value: 'pventa', rebuildsMap: true },
-  { label: 'Cuando Viene', value: 'cuandoviene', rebuildsMap: true },
-  { label: 'Lineas', value: 'lineas', rebuildsMap: true },
-];
+import { HomeMap, openingCentre, validPoint } from './home-map';
+import { HomeTab, SEGMENTS, SegmentDef, prefetchTabs } from './home-segments';
 
 export const LOCATING_TOAST = 'Obteniendo ubicación...';
 /** The locate-me control's accessible name. */
 export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
-
-/**
- * `source` as a promise that the caller may let go of: once `release` is called, `result` never
- * settles and `source` (which may stay pending for as long as the device gives no fix) no longer
- * reaches what waits on `result`.
- */
-function releasable<T>(source: Promise<T>): { result: Promise<T>; release: () => void } {
-  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
-  const result = new Promise<T>((resolve, reject) => (settle = { resolve, reject }));
-  source.then(
-    (value) => settle?.resolve(value),
-    (error: unknown) => settle?.reject(error),
-  );
-  return { result, release: () => (settle = undefined) };
-}
-
-function validPoint(point: readonly unknown[]): point is LatLngPair {
-  return point.every((value) => typeof value === 'number' && Number.isFinite(value));
-}
-
-/**
- * The first centre: the stored position, else the configuration's centre, else (offline at
- * start, or the configuration request failed, and no fix) the build's default centre.
- */
-export function openingCentre(
-  stored: Position | undefined,
-  configLat: number | undefined,
-  configLong: number | undefined,
-): LatLngPair {
-  for (const point of [[stored?.latitud, stored?.longitud], [configLat, configLong]]) {
-    if (validPoint(point)) return [point[0], point[1]];
-  }
-  return [environment.defaultCenter[0], environment.defaultCenter[1]];
-}
 
 /**
  * The home screen: owns the map and hosts the four tabs. Every tap on a map segment rebuilds
@@ -132,9 +78,7 @@ export function openingCentre(
 export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly constants = inject(ConstantsService);
   private readonly positionService = inject(PositionService);
-  private readonly geolocation = inject(GeolocationAdapter);
   private readonly notices = inject(Notices);
-  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
 
@@ -159,26 +103,27 @@ export class HomePage implements AfterViewInit, OnDestroy {
 
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
   private readonly linesTab = viewChild<HandOverSource>('linesTab');
-  private mapElement?: HTMLElement;
-  private resizeObserver?: ResizeObserver;
-  private watchId?: Promise<string>;
+  private readonly homeMap = new HomeMap(
+    () => this.mapContainer().nativeElement,
+    () => this.map(),
+    inject(Injector),
+  );
+  /** Let go of when the screen goes, so that a request no fix answers does not hold it. */
+  private readonly positionRequests = this.positionService.requests();
+  private stopWatch?: () => void;
   private destroyed = false;
   private warmed = false;
   /** The tab chosen by taps whose frame has not painted yet, and whether one rebuilds the map. */
   private pending?: { tab: HomeTab; rebuild: boolean };
-  private mapLibrary?: HomeMapLibrary;
-  private mapLibraryLoad?: Promise<HomeMapLibrary>;
-  /** A map build waits for the library. */
-  private buildQueued = false;
-  /** Where the rider's marker goes on the first map, when a fix came before there was one. */
-  private iconAt?: LatLngPair;
-  /** Lets go of the position requests still waiting for a fix (see `askPosition`). */
-  private readonly positionRequests = new Set<() => void>();
 
   constructor() {
     this.center = openingCentre(this.positionService.getCoords(), this.constants.defaultLat(), this.constants.defaultLong());
     this.backupCenter = [...this.center];
-    this.startWatch();
+    this.stopWatch = this.positionService.watchPosition((latitud, longitud) => {
+      this.changeUbication.set(false);
+      this.positionService.setCoords(latitud, longitud);
+      this.updateUbication(latitud, longitud);
+    });
     effect(() => {
       const tab = this.linesTab();
       if (tab) untracked(() => this.takeHandOvers(tab));
@@ -217,23 +162,18 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.warmed = true;
     // The screen now covers index.html's picture of it.
     dismissBootShell(this.document);
-    this.warmTabs();
+    prefetchTabs(this.notices, () => !this.destroyed);
   }
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    // A watch that never started has nothing to clear (its refusal was logged when it came).
-    void this.watchId?.then(
-      (id) => this.geolocation.clearWatch(id).catch((error) => console.log('position watch not cleared', error)),
-      () => {},
-    );
-    this.resizeObserver?.disconnect();
+    this.stopWatch?.();
+    this.homeMap.dispose();
     // The lines tab's polling outlives the tab until the next map rebuild; a home screen that is
     // gone (the one pushed after a card link, popped) has no next rebuild, so it stops here.
     this.stopLinesWork();
     this.destroyMap();
-    for (const release of this.positionRequests) release();
-    this.positionRequests.clear();
+    this.positionRequests.release();
   }
 
   protected isDisabled(value: HomeTab): boolean {
@@ -271,11 +211,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.pending = undefined;
       return;
     }
-    if (pending.rebuild && !this.mapLibrary && !waited) {
+    if (pending.rebuild && !this.homeMap.loaded && !waited) {
       // A map segment tapped before the map library is in waits for it (later taps join in).
-      // A failed load is logged by loadMapLibrary; the tab shows anyway and the next map tap
-      // tries the library again.
-      this.loadMapLibrary()
+      // A failed load is logged where the library is loaded; the tab shows anyway and the next
+      // map tap tries the library again.
+      this.homeMap
+        .load()
         .catch(() => {})
         .then(() => this.applyTab(true));
       return;
@@ -286,50 +227,20 @@ export class HomePage implements AfterViewInit, OnDestroy {
   }
 
   initMap(): void {
-    const library = this.mapLibrary;
-    if (!library) {
-      // One build once the library is in, however many asked for it meanwhile.
-      if (this.buildQueued) return;
-      this.buildQueued = true;
-      this.loadMapLibrary().then(
-        () => {
-          this.buildQueued = false;
-          if (!this.destroyed) this.initMap();
-        },
-        () => (this.buildQueued = false),
-      );
+    if (!this.homeMap.loaded) {
+      this.homeMap.buildWhenLoaded(() => {
+        if (!this.destroyed) this.initMap();
+      });
       return;
     }
     this.stopLinesWork();
-    const current = this.map();
-    if (this.polygon) current?.removeLayer(this.polygon);
-    for (const group of this.groupBus ?? []) {
-      group.clearLayers();
-      current?.removeLayer(group);
-    }
     this.destroyMap();
 
-    // A fresh element for every map: Leaflet leaves a listener behind on a reused container.
-    const element = document.createElement('div');
-    element.className = 'home-map';
-    this.mapContainer().nativeElement.appendChild(element);
-    let built: ReturnType<HomeMapLibrary['buildHomeMap']>;
-    try {
-      built = library.buildHomeMap(element, this.center, this.zoom, this.iconAt);
-    } catch (error) {
-      // A map that could not be built leaves no element behind.
-      element.remove();
-      throw error;
-    }
-    const { map, icon } = built;
-    this.mapElement = element;
-    this.iconAt = undefined;
+    const { map, icon } = this.homeMap.build(this.center, this.zoom);
     this.icon = icon;
     this.map.set(map);
-    map.invalidateSize();
-    this.measureWhenShown(map);
 
-    this.askPosition().then(
+    this.positionRequests.ask().then(
       (position) => this.centreOn(position),
       () => {},
     );
@@ -344,7 +255,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     void this.notices.toast(LOCATING_TOAST, 2000);
     let position: Position;
     try {
-      position = await this.askPosition();
+      position = await this.positionRequests.ask();
     } catch {
       return;
     }
@@ -383,12 +294,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.request = event.request;
   }
 
-  /**
-   * The lines tab's hand-overs go into fields that the view does not show. Taken through
-   * listeners of the template, each one (three at every poll) would mark this view and every
-   * view above it for a refresh; taken here, a poll refreshes only what it changes. The
-   * subscriptions end with the tab.
-   */
   /** Stops the lines tab's bus polling and its request in flight. */
   private stopLinesWork(): void {
     if (this.interval !== undefined) {
@@ -401,6 +306,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
   }
 
+  /**
+   * The lines tab's hand-overs go into fields that the view does not show. Taken through
+   * listeners of the template, each one (three at every poll) would mark this view and every
+   * view above it for a refresh; taken here, a poll refreshes only what it changes. The
+   * subscriptions end with the tab.
+   */
   private takeHandOvers(tab: HandOverSource): void {
     tab.request.subscribe((event) => this.getRequest(event));
     tab.sendToTrip.subscribe((event) => this.getTrip(event));
@@ -413,111 +324,21 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (this.destroyed || !validPoint([position.latitud, position.longitud])) return;
     this.center = [position.latitud, position.longitud];
     this.zoom = DEFAULT_ZOOM;
-    this.map()?.setView(this.center, DEFAULT_ZOOM);
+    this.homeMap.centre(this.center, DEFAULT_ZOOM);
     this.placeIcon(this.center);
   }
 
   private placeIcon(at: LatLngPair): void {
-    const map = this.map();
-    this.icon?.remove();
-    this.icon = map && this.mapLibrary ? this.mapLibrary.placePositionMarker(map, at) : undefined;
-    // Before the first map the marker's place is kept for it.
-    if (!map && !this.destroyed) this.iconAt = at;
+    this.icon = this.homeMap.replaceMarker(this.icon, at);
   }
 
-  /**
-   * The rider's position for this screen. A request can stay open for long (a browser with a
-   * watch running answers a one-off request only at the next change of position, and the
-   * request has no time limit there), and what waits on it holds the screen: a removed screen
-   * lets go of its requests, so that a pending one does not keep it alive.
-   */
-  private askPosition(): Promise<Position> {
-    const request = releasable(this.positionService.getPosition());
-    this.positionRequests.add(request.release);
-    const done = () => this.positionRequests.delete(request.release);
-    request.result.then(done, done);
-    return request.result;
-  }
-
-  protected importMapLibrary(): Promise<HomeMapLibrary> {
-    return import('./home-map');
-  }
-
-  /** Loads the map library once; a failed load (offline) is tried again by the next build. */
-  private loadMapLibrary(): Promise<HomeMapLibrary> {
-    this.mapLibraryLoad ??= this.importMapLibrary().then(
-      (library) => (this.mapLibrary = library),
-      (error) => {
-        this.mapLibraryLoad = undefined;
-        console.error('map not loaded', error);
-        throw error;
-      },
-    );
-    return this.mapLibraryLoad;
-  }
-
-  private startWatch(): void {
-    this.watchId = this.geolocation.watchPosition((fix) => {
-      // Errors carry no fix; the watch goes on and later fixes are still taken.
-      if (!fix || this.destroyed) return;
-      this.changeUbication.set(false);
-      this.positionService.setCoords(fix.latitude, fix.longitude);
-      this.updateUbication(fix.latitude, fix.longitude);
-    });
-    this.watchId.catch((error) => console.log('position watch unavailable', error));
-  }
-
-  /** Stop and point-of-sale markers carry records; they go, then the map itself. */
+  /** What the lines tab handed over and every marker with a record go, then the map itself. */
   private destroyMap(): void {
     const map = this.map();
     if (!map) return;
-    this.mapLibrary?.destroyHomeMap(map);
-    this.mapElement?.remove();
-    this.mapElement = undefined;
+    this.homeMap.destroy(map, this.polygon, this.groupBus);
     this.polygon = undefined;
     this.groupBus = undefined;
     this.map.set(undefined);
-  }
-
-  /**
-   * The map tabs are deferred blocks of the template, each in its own chunk, and the overlays
-   * are a chunk of their own too. Fetching them once the screen is idle after its first display
-   * makes a later tap find them loaded, without making the first display wait for them.
-   */
-  private warmTabs(): void {
-    const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void })
-      .requestIdleCallback;
-    if (!idle) return;
-    idle(
-      () => {
-        if (this.destroyed) return;
-        this.notices.prefetch();
-        // Only a head start: opening a tab loads its chunk through the tab's own deferred
-        // block, which reports a failure there.
-        void import('../../tabs/tab-point-sales/tab-point-sales.component').catch(() => {});
-        void import('../../tabs/tab-when-comes/tab-when-comes.component').catch(() => {});
-        void import('../../tabs/tab-lines/tab-lines.component').catch(() => {});
-      },
-      { timeout: 4000 },
-    );
-  }
-
-  /**
-   * The map may be built while its area is hidden: once the area is laid out (and whenever it
-   * changes size) the map measures its container again.
-   */
-  private measureWhenShown(map: L.Map): void {
-    afterNextRender(() => map.invalidateSize(), { injector: this.injector });
-    this.observeMapArea();
-  }
-
-  /**
-   * One observer for the screen's life, made apart from any map: a callback made beside a
-   * closure over the first map would share its scope and keep that map after it is replaced.
-   */
-  private observeMapArea(): void {
-    if (this.resizeObserver || typeof ResizeObserver === 'undefined') return;
-    this.resizeObserver = new ResizeObserver(() => this.map()?.invalidateSize());
-    this.resizeObserver.observe(this.mapContainer().nativeElement);
   }
 }

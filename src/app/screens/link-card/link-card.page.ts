@@ -13,7 +13,7 @@ import {
   documentTypeValidators,
   segmentTextValidators,
 } from '../../forms/validators';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
@@ -64,7 +64,7 @@ function firstTicketDay(today: Date): string {
   ],
 })
 export class LinkCardPage {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
 
@@ -109,11 +109,10 @@ export class LinkCardPage {
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
     this.sending = true;
     try {
-      const outcome = await this.web.call<LinkCardReply>({
-        operation: 'vincularTarjeta',
-        segments: [form.nroTarjeta, String(ticket), form.relacion, form.tipoDocumento, form.documento, form.descripcion],
-        table: LINK_CARD_REPLIES,
-      });
+      const outcome = await this.operations.vincularTarjeta<LinkCardReply>(
+        { ...form, ticketTime: ticket },
+        { table: LINK_CARD_REPLIES },
+      );
       if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
       if (tripOptions(outcome.reply).length > 0) {
         await this.navigation.push('validateCard', outcome.reply);

@@ -1,7 +1,7 @@
 import { serviceText } from '../../web/reply-fields';
 import { parseIsoDate, parseTime } from '../../forms/date-time';
 import { ReplyTable, ResolvedMessage } from '../../web/reply-table';
-import { ServiceReply } from '../../web/transport';
+import { ServiceReply } from '../../web/service-reply';
 
 /** One of the card's recent trips, offered to the rider to confirm the link. */
 export interface CardTripOption {

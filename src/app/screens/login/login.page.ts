@@ -4,7 +4,7 @@ import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angula
 import { FormWatch } from '../../forms/form-watch';
 import { SEGMENT_ERROR, emailValidators, segmentTextValidators } from '../../forms/validators';
 import { UserService } from '../../services/user.service';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { Navigation } from '../../ui/navigation';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
@@ -27,7 +27,7 @@ export const LOGIN_REPLIES: ReplyTable = {
   imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
 export class LoginPage {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly userService = inject(UserService);
   private readonly navigation = inject(Navigation);
 
@@ -50,7 +50,7 @@ export class LoginPage {
     const { email, clave } = this.loginForm.getRawValue();
     this.sending = true;
     try {
-      const outcome = await this.web.call({ operation: 'login', segments: [email, clave], table: LOGIN_REPLIES });
+      const outcome = await this.operations.login({ email, clave }, { table: LOGIN_REPLIES });
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
         this.loginForm.reset();
         this.userService.setUserLogin(email);

@@ -10,7 +10,7 @@ import {
   documentTypeValidators,
   emailValidators,
 } from '../../forms/validators';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
@@ -55,7 +55,7 @@ export const RESET_PASSWORD_REPLIES: ReplyTable = {
   ],
 })
 export class ResetPasswordPage {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
 
   readonly data = { email: '', tipoDocumento: DEFAULT_DOCUMENT_TYPE as string, documento: '' } as const;
 
@@ -82,11 +82,10 @@ export class ResetPasswordPage {
     const { email, tipoDocumento, documento } = this.resetPasswordForm.getRawValue();
     this.sending = true;
     try {
-      const outcome = await this.web.call({
-        operation: 'restablecerContrasena',
-        segments: [email, tipoDocumento, documento],
-        table: RESET_PASSWORD_REPLIES,
-      });
+      const outcome = await this.operations.restablecerContrasena(
+        { email, tipoDocumento, documento },
+        { table: RESET_PASSWORD_REPLIES },
+      );
       // Back to the opening state: the initial values, every control untouched.
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) this.resetPasswordForm.reset({ ...this.data });
     } finally {

@@ -25,7 +25,7 @@ import {
   emailValidators,
   segmentTextValidators,
 } from '../../forms/validators';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { Navigation } from '../../ui/navigation';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
@@ -93,7 +93,7 @@ export interface SigninData {
   ],
 })
 export class SigninPage {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
 
   readonly data: Readonly<SigninData> = {
@@ -172,19 +172,13 @@ export class SigninPage {
 
   async register(): Promise<void> {
     if (this.notLaunchRequest() || !this.signinForm.valid || this.sending) return;
-    const value = this.signinForm.getRawValue();
-    const segments = [
-      value.email,
-      value.nombre,
-      value.apellido,
-      value.tipoDocumento,
-      value.documento,
-      value.clave,
-      value.captcha,
-    ];
+    const { email, nombre, apellido, tipoDocumento, documento, clave, captcha } = this.signinForm.getRawValue();
     this.sending = true;
     try {
-      const outcome = await this.web.call({ operation: 'procesarRegistro', segments, table: SIGNIN_REPLIES });
+      const outcome = await this.operations.procesarRegistro(
+        { email, nombre, apellido, tipoDocumento, documento, clave, captcha },
+        { table: SIGNIN_REPLIES },
+      );
       if (!outcome.ok) return;
       const code = replyCode(outcome.reply);
       if (code === SUCCESS) {

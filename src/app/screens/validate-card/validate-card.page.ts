@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
@@ -20,7 +20,7 @@ import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } 
   imports: [ScreenHeaderComponent, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
 })
 export class ValidateCardPage implements OnInit {
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
 
   /** The link reply, whole, as the link-card screen received it. */
@@ -49,11 +49,10 @@ export class ValidateCardPage implements OnInit {
     const internal = this.data()?.internalCardNumber;
     this.sending = true;
     try {
-      const outcome = await this.web.call({
-        operation: 'validarTarjeta',
-        segments: [serviceText(internal), selection],
-        table: VALIDATE_CARD_REPLIES,
-      });
+      const outcome = await this.operations.validarTarjeta(
+        { internalCardNumber: serviceText(internal), selectionValue: selection },
+        { table: VALIDATE_CARD_REPLIES },
+      );
       if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
       // The alert is up already; the stack changes beneath it.
       await this.navigation.popToRootAndPush('home');

@@ -1,4 +1,4 @@
-import { ServiceReply } from '../../web/transport';
+import { ServiceReply } from '../../web/service-reply';
 import { ReplyTable } from '../../web/reply-table';
 import type { FailureNotice } from '../../services/web.service';
 

@@ -30,7 +30,8 @@ import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
 import { DOCUMENT_PATTERN, sendableSegment } from '../../forms/validators';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { UserService } from '../../services/user.service';
-import { CallRequest, WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
+import type { CallOutcome } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
@@ -82,7 +83,7 @@ export function captchaValidation(control: AbstractControl): ValidationErrors | 
 export class TabCardComponent {
   private readonly userService = inject(UserService);
   private readonly store = inject(KeyValueStore);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
 
@@ -155,20 +156,17 @@ export class TabCardComponent {
     if (this.notLaunchRequest() || this.querying || this.queryDisabled()) return;
     const { idTarjeta, captcha } = this.linkCardForm.getRawValue();
     const email = this.userService.getUserLogin();
-    let request: Pick<CallRequest, 'operation' | 'segments'>;
+    const options = { table: BALANCE_TABLE, onFailure: BALANCE_FAILURE };
+    let request: () => Promise<CallOutcome<BalanceReply>>;
     if (email !== undefined) {
-      request = { operation: 'getSaldoNoCaptcha', segments: [idTarjeta] };
+      request = () => this.operations.getSaldoNoCaptcha<BalanceReply>({ idTarjeta }, options);
       void this.saveCard(email, idTarjeta);
     } else {
-      request = { operation: 'getSaldoCaptcha', segments: [idTarjeta, captcha] };
+      request = () => this.operations.getSaldoCaptcha<BalanceReply>({ idTarjeta, captcha }, options);
     }
     this.querying = true;
     try {
-      const outcome = await this.web.call<BalanceReply>({
-        ...request,
-        table: BALANCE_TABLE,
-        onFailure: BALANCE_FAILURE,
-      });
+      const outcome = await request();
       if (!outcome.ok) return;
       switch (replyCode(outcome.reply)) {
         case SUCCESS:

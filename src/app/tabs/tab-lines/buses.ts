@@ -3,7 +3,7 @@ import { MarkerIcon, arrowIcon, busIcon } from '../../map/icons';
 import { RecordLayer, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
-import { ServiceReply } from '../../web/transport';
+import { ServiceReply } from '../../web/service-reply';
 import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { LINES_TITLE } from '../../lines/lines';
 

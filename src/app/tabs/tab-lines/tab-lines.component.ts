@@ -26,7 +26,7 @@ import { DEFAULT_ZOOM, emptyGroup, mapAlive } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import {
   BusGroupHandOver,
   IntervalHandOver,
@@ -97,7 +97,7 @@ export class TabLinesComponent implements OnInit {
 
   private readonly constants = inject(ConstantsService);
   private readonly positionService = inject(PositionService);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly favourites = inject(FavouritesService);
   private readonly links = inject(AppLinks);
@@ -149,7 +149,7 @@ export class TabLinesComponent implements OnInit {
 
   async getLines(): Promise<void> {
     this.lineas.set([]);
-    this.lineas.set(await fetchLineas(this.web, LINES_TABLE));
+    this.lineas.set(await fetchLineas(this.operations, LINES_TABLE));
     this.setFilteredItems();
     this.linesLoaded.set(true);
   }
@@ -179,11 +179,7 @@ export class TabLinesComponent implements OnInit {
     this.groupLines = group;
     this.constants.canChange.set(false);
 
-    const outcome = await this.web.call<RouteReply>({
-      operation: 'rutaLinea',
-      segments: [code],
-      loading: ROUTE_LOADING,
-    });
+    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
     // The rider chose again meanwhile; the later route is the one to draw and poll for.
     if (group !== this.groupLines) return;
     const nodes = outcome.ok ? routeNodes(outcome.reply) : [];
@@ -227,10 +223,10 @@ export class TabLinesComponent implements OnInit {
   /** One poll of the chosen line's buses. */
   requestBus(): void {
     this.constants.canChange.set(false);
-    this.requestUrl = this.web.get<BusPositionsReply>('posicionesBuses', [this.codLineas()]).subscribe({
+    this.requestUrl = this.operations.posicionesBuses<BusPositionsReply>({ codLinea: this.codLineas() }).subscribe({
       next: (reply) => this.showBuses(reply),
       error: () => {
-        void this.web.showFailureToast();
+        void this.operations.showFailureToast();
         this.constants.canChange.set(true);
       },
     });

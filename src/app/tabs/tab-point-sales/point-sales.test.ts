@@ -66,23 +66,23 @@ describe('pointsRequest', () => {
     [
       'a device fix: the near list around it',
       { latitud: -34.6, longitud: -58.381592, result: true },
-      { operation: 'getPuntosVentaCercanos', segments: ['-34.6', '-58.381592', '2'] },
+      { latitud: '-34.6', longitud: '-58.381592', radio: '2' },
     ],
     [
       'a fix near the equator, still in decimals',
       { latitud: 1e-7, longitud: -58.4, result: true },
-      { operation: 'getPuntosVentaCercanos', segments: ['0.0000001', '-58.4', '2'] },
+      { latitud: '0.0000001', longitud: '-58.4', radio: '2' },
     ],
     [
       'the configuration centre: the general list',
       { latitud: -34.6, longitud: -58.4, result: false },
-      { operation: 'getPuntosVenta', segments: ['0'] },
+      undefined,
     ],
-    ['no position: the general list', undefined, { operation: 'getPuntosVenta', segments: ['0'] }],
+    ['no position: the general list', undefined, undefined],
     [
       'a device fix without numbers: the general list',
       { latitud: Number.NaN, longitud: -58.4, result: true },
-      { operation: 'getPuntosVenta', segments: ['0'] },
+      undefined,
     ],
   ])('%s', (_name, position, request) => {
     expect(pointsRequest(position)).toEqual(request);

@@ -1,6 +1,6 @@
+import type { GetPuntosVentaCercanosRecord } from '../../services/operations';
 import type { Position } from '../../services/position.service';
-import type { Operation, Segment } from '../../web/service-url';
-import type { ServiceReply } from '../../web/transport';
+import type { ServiceReply } from '../../web/service-reply';
 import { isLatitude, isLongitude, serviceText } from '../../web/reply-fields';
 
 /** One place that sells and tops up fare cards, as the service sends it. */
@@ -107,25 +107,22 @@ export function coordinateText(value: number): string {
   return sign + digits.slice(0, point) + '.' + digits.slice(point);
 }
 
-export interface PointsRequest {
-  readonly operation: Extract<Operation, 'getPuntosVentaCercanos' | 'getPuntosVenta'>;
-  readonly segments: readonly Segment[];
-}
-
 /**
- * The near list needs a fix from the device; the configuration's default centre says nothing
- * about where the rider is, so it gets the general list, as does no position at all.
+ * The near list's record, or undefined for the general list. The near list needs a fix from the
+ * device; the configuration's default centre says nothing about where the rider is, so it gets
+ * the general list, as does no position at all.
  */
-export function pointsRequest(position: Position | undefined): PointsRequest {
+export function pointsRequest(position: Position | undefined): GetPuntosVentaCercanosRecord | undefined {
   if (
     position?.result === true &&
     Number.isFinite(position.latitud) &&
     Number.isFinite(position.longitud)
   ) {
     return {
-      operation: 'getPuntosVentaCercanos',
-      segments: [coordinateText(position.latitud), coordinateText(position.longitud), NEAR_RADIUS_SEGMENT],
+      latitud: coordinateText(position.latitud),
+      longitud: coordinateText(position.longitud),
+      radio: NEAR_RADIUS_SEGMENT,
     };
   }
-  return { operation: 'getPuntosVenta', segments: ['0'] };
+  return undefined;
 }

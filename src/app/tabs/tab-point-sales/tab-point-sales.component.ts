@@ -28,7 +28,7 @@ import { pointOfSaleIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair, MAX_ZOOM, RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { imageMarker, markerCanvas } from '../../map/marker-canvas';
 import { nextFrame } from '../../ui/frames';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import {
   HEADING_TEXT,
   LOADING_TEXT,
@@ -101,7 +101,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
   readonly backupCenter = input<LatLngPair>();
 
   private readonly positionService = inject(PositionService);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
 
   protected readonly heading = HEADING_TEXT;
 
@@ -159,7 +159,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
 
   async getPuntosDeVenta(): Promise<void> {
     this.closeDetail();
-    const { operation, segments } = pointsRequest(this.positionService.getCoords());
+    const near = pointsRequest(this.positionService.getCoords());
     const group = L.featureGroup();
     group.on('click', (event) => {
       const point = (event as L.LeafletEvent & { layer: RecordLayer<PointOfSale> }).layer.data;
@@ -167,7 +167,10 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     });
     this.groupSales = group;
 
-    const outcome = await this.web.call<PointsOfSaleReply>({ operation, segments, loading: LOADING_TEXT });
+    const options = { loading: LOADING_TEXT };
+    const outcome = await (near
+      ? this.operations.getPuntosVentaCercanos<PointsOfSaleReply>(near, options)
+      : this.operations.getPuntosVenta<PointsOfSaleReply>(options));
     // On a failure the shared toast has shown and the list already on screen stays.
     if (!outcome.ok) return;
 

@@ -1,5 +1,5 @@
 import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/transport';
+import { ServiceReply } from '../../web/service-reply';
 import { serviceText } from '../../web/reply-fields';
 import { WHEN_COMES_TITLE } from '../../lines/lines';
 

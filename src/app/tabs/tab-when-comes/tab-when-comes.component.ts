@@ -24,7 +24,7 @@ import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
-import { WebService } from '../../services/web.service';
+import { Operations } from '../../services/operations';
 import {
   FavouriteStopChoice,
   LINE_FAVOURITE,
@@ -105,7 +105,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly centroInicial = input<LatLngPair | undefined>(undefined, { alias: 'backupCenter' });
 
   private readonly positionService = inject(PositionService);
-  private readonly web = inject(WebService);
+  private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly favourites = inject(FavouritesService);
   private readonly links = inject(AppLinks);
@@ -167,7 +167,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   async getLines(): Promise<void> {
     this.lineas.set([]);
-    this.lineas.set(await fetchLineas(this.web, WHEN_COMES_LINES_TABLE));
+    this.lineas.set(await fetchLineas(this.operations, WHEN_COMES_LINES_TABLE));
     this.setFilteredItems();
     this.linesLoaded.set(true);
   }
@@ -185,11 +185,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
 
-    const outcome = await this.web.call<RouteReply>({
-      operation: 'rutaLinea',
-      segments: [code],
-      loading: ROUTE_LOADING,
-    });
+    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
     // A new map or a new line asked again meanwhile; that request draws the stops.
     if (!outcome.ok || group !== this.groupLines) return;
 
@@ -230,12 +226,10 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {
-    const outcome = await this.web.call<ArrivalsReply>({
-      operation: 'horariosEstimados',
-      segments: [linea, parada],
-      loading: ARRIVALS_LOADING,
-      table: ARRIVALS_TABLE,
-    });
+    const outcome = await this.operations.horariosEstimados<ArrivalsReply>(
+      { linea, parada },
+      { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
+    );
     if (!outcome.ok || replyCode(outcome.reply) !== 0) return;
     const arrivals = arrivalsOf(outcome.reply);
     if (arrivals.length === 0) {
