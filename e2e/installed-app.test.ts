@@ -110,6 +110,26 @@ test('after one visit the app starts without a network and the service is still 
   expect(await requestFrom(page, 'captcha.png?time=1')).toBe('failed');
 });
 
+test('a link to a line or a stop is answered with the app by the worker, with no network', async ({
+  page,
+  context,
+  request,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(await cityCentre(request));
+  await page.goto('/');
+  await homeShown(page);
+  await appKept(page);
+
+  await context.setOffline(true);
+  for (const link of ['/?linea=12', '/?linea=12&parada=1105']) {
+    await page.goto(link);
+    await homeShown(page);
+    // The line list fails as any request does offline: the app itself came from the worker.
+    await expect(page.locator('ion-toast').getByText(FAILURE, { exact: true }).first()).toBeVisible();
+  }
+});
+
 test('Chromium offers to install the app', async ({
   playwright,
   baseURL,

@@ -18,7 +18,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, star, trashOutline } from 'ionicons/icons';
+import {
+  FAVOURITES_HEADING,
+  FavouriteLineChoice,
+  UNAVAILABLE,
+  filteredChoices,
+} from './favourite-choices';
 import { BusLine, LINE_LABEL, NO_LINE_MATCH, SEARCH_PLACEHOLDER, filtrarLineas } from './lines';
 
 /**
@@ -42,9 +48,13 @@ export class LineSearchListComponent {
   readonly lineas = input<readonly BusLine[]>([]);
   /** The code of the chosen line, marked in the list. */
   readonly chosen = input<string | undefined>(undefined);
+  /** The rider's favourite lines, offered first; none, and the list is the plain one. */
+  readonly favoritas = input<readonly FavouriteLineChoice[]>([]);
 
   readonly choose = output<BusLine>();
   readonly dismiss = output<void>();
+  /** The code of a favourite that is no longer listed, to be forgotten. */
+  readonly remove = output<string>();
 
   protected readonly title = LINE_LABEL;
   protected readonly placeholder = SEARCH_PLACEHOLDER;
@@ -52,11 +62,15 @@ export class LineSearchListComponent {
 
   readonly query = signal('');
   readonly shown = computed(() => filtrarLineas(this.lineas(), this.query()));
+  readonly shownFavourites = computed(() => filteredChoices(this.favoritas(), this.query()));
+  protected readonly favouritesHeading = FAVOURITES_HEADING;
+  protected readonly unavailable = UNAVAILABLE;
+  protected readonly removeLabel = (choice: FavouriteLineChoice) => `Quitar ${choice.descripcion || choice.codLinea} de favoritas`;
 
   private readonly searchbar = viewChild(IonSearchbar);
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, star, trashOutline });
   }
 
   search(text: string | null | undefined): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, model, output, signal, viewC
 import { IonIcon, IonModal } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronDown } from 'ionicons/icons';
+import { FavouriteLineChoice } from './favourite-choices';
 import { BusLine, LINE_LABEL } from './lines';
 import { LineSearchListComponent } from './line-search-list.component';
 
@@ -28,8 +29,12 @@ export class LineSelectorComponent {
   readonly lineas = input<readonly BusLine[]>([]);
   /** The chosen line, or the empty text before any. */
   readonly value = model<BusLine | ''>('');
+  /** The rider's favourite lines, offered first. */
+  readonly favoritas = input<readonly FavouriteLineChoice[]>([]);
 
   readonly lineChange = output<LineChange>();
+  /** A favourite no longer listed that the rider removed. */
+  readonly removeFavourite = output<string>();
 
   protected readonly label = LINE_LABEL;
   protected readonly id = `line-selector-${++nextId}`;

@@ -19,7 +19,15 @@ export abstract class DeviceAdapter {
   abstract routeBackButton(): void;
   abstract exitApp(): void;
   abstract restartApp(): void;
+  /**
+   * Hands over every address the app is opened with: the one it was started with, if any, and
+   * each one the phone opens it with later (a link tapped in another app).
+   */
+  abstract onAppLink(handler: (address: string) => void): void;
 }
+
+/** How soon after the start the plugin's kept opening event may still come. */
+const LAUNCH_REPEAT_MS = 5000;
 
 @Injectable()
 export class NativeDevice extends DeviceAdapter {
@@ -54,6 +62,27 @@ export class NativeDevice extends DeviceAdapter {
   restartApp(): void {
     // Reloading the webview drops every in-memory state and runs the start-up again.
     window.location.reload();
+  }
+
+  onAppLink(handler: (address: string) => void): void {
+    // Android keeps the opening event for the first listener, which would repeat the launch
+    // address that getLaunchUrl already gave: that one repeat is skipped.
+    let launch: { url: string; at: number } | undefined;
+    const launched = App.getLaunchUrl().then(
+      (opened) => {
+        if (!opened?.url) return;
+        launch = { url: opened.url, at: Date.now() };
+        handler(opened.url);
+      },
+      (error) => console.log('launch address unavailable', error),
+    );
+    void App.addListener('appUrlOpen', (event) => {
+      void launched.then(() => {
+        const repeat = launch !== undefined && event.url === launch.url && Date.now() - launch.at < LAUNCH_REPEAT_MS;
+        launch = undefined;
+        if (!repeat) handler(event.url);
+      });
+    });
   }
 }
 
@@ -104,6 +133,12 @@ export class BrowserDevice extends DeviceAdapter {
 
   restartApp(): void {
     window.location.reload();
+  }
+
+  /** A browser opens a link as a new page: the page's own address is the only one. */
+  onAppLink(handler: (address: string) => void): void {
+    const address = window.location.href;
+    queueMicrotask(() => handler(address));
   }
 
   private readonly onPopState = (): void => {

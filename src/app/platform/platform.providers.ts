@@ -9,6 +9,7 @@ import {
   NativeLocationDiagnostics,
 } from './location-diagnostics';
 import { CapacitorNetworkInfo, NetworkInfo } from './network-info';
+import { BrowserShare, NativeShare, ShareAdapter } from './share';
 import { BrowserServiceCookies, NativeServiceCookies, ServiceCookies } from './service-cookies';
 
 /** The device facilities of the platform the app runs on. */
@@ -23,5 +24,6 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: KeyValueStore, useClass: PreferencesStore },
     { provide: DeviceAdapter, useClass: native ? NativeDevice : BrowserDevice },
     { provide: ServiceCookies, useClass: native ? NativeServiceCookies : BrowserServiceCookies },
+    { provide: ShareAdapter, useClass: native ? NativeShare : BrowserShare },
   ];
 }

@@ -3,6 +3,7 @@ import { environment } from '../../environments/environment';
 import { HomePage } from '../screens/home/home.page';
 import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
+import { AppLinks } from '../services/app-link';
 import { OtherScreen, mountShell } from '../testing/shell';
 import { GPS_QUESTION } from './app-root.component';
 
@@ -104,6 +105,24 @@ describe('AppRootComponent', () => {
       expect(console.log).toHaveBeenCalledWith('desde catch', expect.any(Error));
       expect(position).toHaveBeenCalledTimes(1);
       expect(shell.root.rootPage()).toBe(HomePage);
+    });
+
+    it('keeps the link the app opens with for the home screen; one while a screen is pushed returns to home', async () => {
+      const shell = await mountShell();
+      const links = TestBed.inject(AppLinks);
+      shell.fakes.device.openLink('zelvano://abrir?linea=12&parada=5');
+      expect(links.pending()).toEqual({ linea: '12', parada: '5' });
+      // Before the root is set nothing is popped, and a refused link changes nothing.
+      shell.fakes.device.openLink('zelvano://abrir?linea=..');
+      expect(links.pending()).toEqual({ linea: '12', parada: '5' });
+
+      await shell.root.setRoot();
+      shell.nav.stack.push(HomePage, OtherScreen);
+      shell.fakes.device.openLink('https://zelvano.example/?linea=7');
+      await vi.waitFor(() => expect(shell.nav.stack).toEqual([HomePage]));
+      expect(links.pending()).toEqual({ linea: '7' });
+      shell.fakes.device.openLink('https://zelvano.example/');
+      expect(links.pending()).toEqual({ linea: '7' });
     });
 
     it('setRoot twice keeps one home screen', async () => {

@@ -27,6 +27,7 @@ import { Platform } from '@ionic/angular/platform';
 import { DeviceAdapter } from '../platform/device';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ServiceCookies } from '../platform/service-cookies';
+import { AppLinks } from '../services/app-link';
 import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
 import { ConstantsService } from '../services/constants.service';
@@ -81,6 +82,7 @@ export class AppRootComponent {
   private readonly menu = inject(MenuController);
   private readonly cookies = inject(ServiceCookies);
   private readonly document = inject(DOCUMENT);
+  private readonly links = inject(AppLinks);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   exitBack = true;
@@ -116,6 +118,15 @@ export class AppRootComponent {
     this.backButton.register();
     this.networkNotices.start();
     this.device.lockPortrait().catch((refusal) => console.error(refusal));
+    this.device.onAppLink((address) => this.openLink(address));
+  }
+
+  /**
+   * A link waits for the home screen, which opens its tab once it shows. One that comes while
+   * another screen is on top (a phone opening the running app) first returns to the home screen.
+   */
+  private openLink(address: string): void {
+    if (this.links.open(address) && this.rootPage()) void this.navigation.popToRoot();
   }
 
   ngAfterViewInit(): void {

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
 import { ServiceCookies } from '../platform/service-cookies';
+import { ShareAdapter, ShareContent, ShareOutcome } from '../platform/share';
 import { Frames } from '../ui/frames';
 import { Navigation, ScreenArgs, ScreenKey, screenParams } from '../ui/navigation';
 import { AlertChoice, AlertRequest, Notices } from '../ui/notices';
@@ -203,6 +204,17 @@ export class FakeDevice extends DeviceAdapter {
     this.restarted++;
   }
 
+  private readonly linkHandlers: Array<(address: string) => void> = [];
+
+  onAppLink(handler: (address: string) => void): void {
+    this.linkHandlers.push(handler);
+  }
+
+  /** The phone opens the app with an address. */
+  openLink(address: string): void {
+    this.linkHandlers.forEach((handler) => handler(address));
+  }
+
   /** A press of the device's back button, handled the way Ionic hands it out. */
   pressBack(): void {
     pressHardwareBack(document);
@@ -283,6 +295,18 @@ export class FakeFrames extends Frames {
   }
 }
 
+/** Records what was shared; answers with `outcome`. */
+@Injectable()
+export class FakeShare extends ShareAdapter {
+  readonly shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
 export interface Fakes {
   geolocation: FakeGeolocation;
   diagnostics: FakeLocationDiagnostics;
@@ -292,6 +316,7 @@ export interface Fakes {
   notices: FakeNotices;
   cookies: FakeServiceCookies;
   frames: FakeFrames;
+  share: FakeShare;
   navigation: FakeNavigation;
 }
 
@@ -306,6 +331,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     notices: new FakeNotices(),
     cookies: new FakeServiceCookies(),
     frames: new FakeFrames(),
+    share: new FakeShare(),
     navigation: new FakeNavigation(),
   };
   return {
@@ -319,6 +345,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: Notices, useValue: fakes.notices },
       { provide: ServiceCookies, useValue: fakes.cookies },
       { provide: Frames, useValue: fakes.frames },
+      { provide: ShareAdapter, useValue: fakes.share },
       { provide: Navigation, useValue: fakes.navigation },
     ],
   };

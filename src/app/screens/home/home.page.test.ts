@@ -7,6 +7,7 @@ import * as L from 'leaflet';
 import type { MockInstance } from 'vitest';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
+import { AppLinks } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
@@ -356,6 +357,29 @@ describe('HomePage', () => {
     expect(home.fakes.geolocation.watches.size).toBe(1);
     home.fixture.destroy();
     await vi.waitFor(() => expect(home.fakes.geolocation.watches.size).toBe(0));
+  });
+
+  it('a link opens its tab once the screen has shown, and again after each return to it', async () => {
+    const home = await mountHome();
+    const links = TestBed.inject(AppLinks);
+    links.open('https://zelvano.example/?linea=12&parada=5');
+    home.fixture.detectChanges();
+    await paintedFrame();
+    // Not before the screen shows: the start-up sequence has not made it the root yet.
+    expect(home.page.tabSelected()).toBe('tarjeta');
+
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe('cuandoviene'));
+    // The tab, once its line list is in, takes the link; until then it waits.
+    expect(links.pending()).toEqual({ linea: '12', parada: '5' });
+
+    home.page.ionViewWillLeave();
+    links.open('https://zelvano.example/?linea=12');
+    home.page.ionViewWillEnter();
+    expect(home.page.tabSelected()).toBe('tarjeta');
+    home.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe('lineas'));
   });
 
   it('stops the lines tab\'s polling and its request in flight when removed', async () => {

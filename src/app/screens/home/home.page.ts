@@ -25,6 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
+import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../ui/frames';
@@ -79,6 +80,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly positionService = inject(PositionService);
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
+  private readonly links = inject(AppLinks);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -86,6 +88,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly changeUbication = signal(false);
   readonly lineasRequest: unknown[] = [];
   readonly map = signal<L.Map | undefined>(undefined);
+  /** True while the screen is the one shown, between entering and leaving. */
+  private readonly entered = signal(false);
 
   center: LatLngPair;
   readonly backupCenter: LatLngPair;
@@ -124,6 +128,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
       const tab = this.linesTab();
       if (tab) untracked(() => this.takeHandOvers(tab));
     });
+    // A link opens its tab once the screen shows (after the start-up sequence, and after every
+    // return to it), as a tap on that segment would; the tab then takes the link.
+    effect(() => {
+      const link = this.links.pending();
+      if (!link || !this.entered() || !this.constants.canChange()) return;
+      untracked(() => this.openLinkTab(linkTab(link)));
+    });
   }
 
   /**
@@ -140,8 +151,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.tabSelected.set('tarjeta');
   }
 
+  ionViewWillLeave(): void {
+    this.entered.set(false);
+  }
+
   /** Once the screen has first shown, what a later tap needs is fetched in the background. */
   ionViewDidEnter(): void {
+    this.entered.set(true);
     if (this.warmed) return;
     this.warmed = true;
     // The screen now covers index.html's picture of it.
@@ -180,6 +196,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
     }
     this.pending = { tab: segment.value, rebuild: segment.rebuildsMap };
     afterNextPaint(() => this.applyTab());
+  }
+
+  /** The tab already chosen (or about to be) takes the link itself. */
+  private openLinkTab(tab: HomeTab): void {
+    if (this.tabSelected() === tab || this.pending?.tab === tab) return;
+    const segment = SEGMENTS.find((candidate) => candidate.value === tab);
+    if (segment) this.selectTab(segment);
   }
 
   private applyTab(waited = false): void {

@@ -19,7 +19,9 @@ import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 import { ConnectionStatus } from '../../services/connection-status.service';
+import { AppLink, AppLinks } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
+import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
 import { lineStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, RecordLayer, emptyGroup, mapAlive } from '../../map/map';
@@ -35,6 +37,8 @@ import {
   TripHandOver,
 } from './hand-over';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
+import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../../lines/favourite-choices';
+import { LineActionsComponent } from '../../lines/line-actions.component';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import {
@@ -50,6 +54,7 @@ import {
   routeNodes,
   stopGroup,
   stopMarker,
+  tenCharacterCode,
   withoutLeadingZeros,
 } from '../../lines/lines';
 import { BusListComponent } from './bus-list.component';
@@ -86,7 +91,7 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, StopListComponent, BusListComponent, ConnectionLineComponent, IonFabButton, IonIcon],
+  imports: [LineSelectorComponent, LineActionsComponent, StopListComponent, BusListComponent, ConnectionLineComponent, IonFabButton, IonIcon],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -104,6 +109,8 @@ export class TabLinesComponent implements OnInit {
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly connection = inject(ConnectionStatus);
+  private readonly favourites = inject(FavouritesService);
+  private readonly links = inject(AppLinks);
 
   /** The loaded lines, in code order. */
   readonly lineas = signal<BusLine[]>([]);
@@ -139,6 +146,14 @@ export class TabLinesComponent implements OnInit {
   protected readonly freshnessText = computed(() => this.freshness()?.text ?? null);
   protected readonly stale = computed(() => this.freshness()?.stale ?? false);
   private readonly ticker = new SecondTicker(inject(DOCUMENT), () => this.now.set(Date.now()));
+  /** Whether the line list's request has been answered (or failed). */
+  private readonly linesLoaded = signal(false);
+
+  /** The rider's favourite lines, as the selector offers them first. */
+  protected readonly favoritas = computed(() => favouriteLineChoices(this.favourites.lineas(), this.lineas()));
+  /** The line chosen in the selector, if any. */
+  protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
+  protected readonly lineFavourite = LINE_FAVOURITE;
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -159,6 +174,12 @@ export class TabLinesComponent implements OnInit {
       const stale = this.stale();
       untracked(() => this.fadeBuses(stale));
     });
+    // A link to a line is followed once the list is in, so the line is chosen as if picked.
+    effect(() => {
+      if (!this.linesLoaded() || !this.links.pending()) return;
+      const link = untracked(() => this.links.take('lineas'));
+      if (link) untracked(() => this.followLink(link));
+    });
   }
 
   ngOnInit(): void {
@@ -171,6 +192,7 @@ export class TabLinesComponent implements OnInit {
     this.lineas.set([]);
     this.lineas.set(await fetchLineas(this.operations, LINES_TABLE));
     this.setFilteredItems();
+    this.linesLoaded.set(true);
   }
 
   setFilteredItems(): void {
@@ -281,6 +303,29 @@ export class TabLinesComponent implements OnInit {
     if (!map) return;
     map.setView(map.getCenter(), CLOSED_STOP_ZOOM);
     map.closePopup();
+  }
+
+  /** The linked line as the list has it; one the list lacks is still asked for by its code. */
+  followLink(link: AppLink): void {
+    const line = this.lineas().find((listed) => listed.codLinea === tenCharacterCode(link.linea));
+    if (line) this.textoBusqueda.set(line);
+    this.getTripLine({ value: line ?? unlistedLine(link.linea) });
+  }
+
+  protected isFavourite(line: BusLine): boolean {
+    return this.favourites.isLine(line.codLinea);
+  }
+
+  protected toggleFavourite(line: BusLine): void {
+    void this.favourites.toggleLine({ codLinea: line.codLinea, descripcion: line.descripcion });
+  }
+
+  protected removeFavourite(codLinea: string): void {
+    void this.favourites.removeLine(codLinea);
+  }
+
+  protected shareLine(line: BusLine): void {
+    void this.links.share({ linea: withoutLeadingZeros(line.codLinea) }, line.descripcion);
   }
 
   protected readonly stopHeading = (panel: StopPanel) => 'Líneas en la parada ' + serviceText(panel.codigo);

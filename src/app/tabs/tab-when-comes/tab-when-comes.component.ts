@@ -4,14 +4,20 @@ import {
   OnChanges,
   OnInit,
   SimpleChanges,
+  computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
 } from '@angular/core';
 import { IonButton, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
+import { AppLink, AppLinks } from '../../services/app-link';
+import { FavouriteStop } from '../../services/favourites';
+import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
 import { arrivalStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
@@ -19,6 +25,16 @@ import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
 import { Operations } from '../../services/operations';
+import {
+  FavouriteStopChoice,
+  LINE_FAVOURITE,
+  STOP_FAVOURITE,
+  favouriteLineChoices,
+  favouriteStopChoices,
+  unlistedLine,
+} from '../../lines/favourite-choices';
+import { FavouriteStopsComponent } from '../../lines/favourite-stops.component';
+import { LineActionsComponent } from '../../lines/line-actions.component';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
@@ -35,6 +51,7 @@ import {
   routeNodes,
   stopGroup,
   stopMarker,
+  tenCharacterCode,
   withoutLeadingZeros,
 } from '../../lines/lines';
 import {
@@ -73,6 +90,8 @@ export interface ArrivalsService {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     LineSelectorComponent,
+    LineActionsComponent,
+    FavouriteStopsComponent,
     StopListComponent,
     ConnectionLineComponent,
     IonList,
@@ -92,6 +111,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private readonly positionService = inject(PositionService);
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
+  private readonly favourites = inject(FavouritesService);
+  private readonly links = inject(AppLinks);
 
   readonly lineas = signal<BusLine[]>([]);
   readonly lineasFiltradas = signal<readonly BusLine[]>([]);
@@ -110,6 +131,18 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   backupCenter?: LatLngPair;
   private centredOnStop = false;
   private refreshing = false;
+  /** The stop whose arrivals are asked for once the chosen line's stops are drawn. */
+  private pendingStop?: string;
+  private readonly linesLoaded = signal(false);
+
+  protected readonly favoritas = computed(() => favouriteLineChoices(this.favourites.lineas(), this.lineas()));
+  /** "Mis paradas", shown until a line is chosen. */
+  protected readonly misParadas = computed(() =>
+    favouriteStopChoices(this.favourites.paradas(), this.lineas(), (stop) => this.favourites.isMissingStop(stop)),
+  );
+  protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
+  protected readonly lineFavourite = LINE_FAVOURITE;
+  protected readonly stopFavourite = STOP_FAVOURITE;
 
   protected readonly arrivalRow = arrivalRow;
   protected readonly arrivalSentence = arrivalSentence;
@@ -117,6 +150,12 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   constructor() {
     addIcons({ close });
+    // A link to a stop is followed once the list is in: its line is chosen, then its arrivals asked.
+    effect(() => {
+      if (!this.linesLoaded() || !this.links.pending()) return;
+      const link = untracked(() => this.links.take('cuandoviene'));
+      if (link) untracked(() => this.followLink(link));
+    });
   }
 
   ngOnInit(): void {
@@ -137,6 +176,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     this.lineas.set([]);
     this.lineas.set(await fetchLineas(this.operations, WHEN_COMES_LINES_TABLE));
     this.setFilteredItems();
+    this.linesLoaded.set(true);
   }
 
   setFilteredItems(): void {
@@ -144,6 +184,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   getTripLine(event: LineChange): void {
+    this.pendingStop = undefined;
     this.chooseLine(withoutLeadingZeros(event.value.codLinea));
   }
 
@@ -158,6 +199,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const stops = routeNodes(outcome.reply).filter(isStop);
     if (stops.length === 0) {
       void this.notices.toast(NO_STOPS_TOAST, NO_STOPS_TOAST_MS);
+      this.openPendingStop(code, stops);
       return;
     }
     stops.forEach((node) => group.addLayer(stopMarker(node, arrivalStopIcon)));
@@ -166,6 +208,17 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     this.backupCenter = [centre.latitud, centre.longitud];
     this.centredOnStop = true;
     this.map()?.setView(this.backupCenter, DEFAULT_ZOOM);
+    this.openPendingStop(code, stops);
+  }
+
+  /** The stop a favourite or a link asked for, tapped as its marker would be. */
+  private openPendingStop(code: string, stops: readonly RouteNode[]): void {
+    const wanted = this.pendingStop;
+    if (wanted === undefined) return;
+    this.pendingStop = undefined;
+    const node = stops.find((stop) => serviceText(stop.codigoParada) === wanted);
+    if (node) this.pickStop(node);
+    else this.favourites.noteMissingStop({ codLinea: tenCharacterCode(code), codigoParada: wanted });
   }
 
   setLineas(node: RouteNode): void {
@@ -216,6 +269,58 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     if (map && this.backupCenter) map.setView(this.backupCenter, DEFAULT_ZOOM);
     this.horarios.set(undefined);
     map?.closePopup();
+  }
+
+  /** A favourite stop: the Part's steps, as if its line were picked and then its marker tapped. */
+  openFavouriteStop(choice: FavouriteStopChoice): void {
+    this.openStop(choice.stop.codLinea, choice.stop.codigoParada, choice.line);
+  }
+
+  followLink(link: AppLink): void {
+    const codLinea = tenCharacterCode(link.linea);
+    this.openStop(codLinea, link.parada!, this.lineas().find((line) => line.codLinea === codLinea));
+  }
+
+  private openStop(codLinea: string, parada: string, line: BusLine | undefined): void {
+    if (line) this.textoBusqueda.set(line);
+    this.pendingStop = parada;
+    this.chooseLine(withoutLeadingZeros((line ?? unlistedLine(codLinea)).codLinea));
+  }
+
+  protected removeFavouriteStop(stop: FavouriteStop): void {
+    void this.favourites.removeStop(stop);
+  }
+
+  protected removeFavouriteLine(codLinea: string): void {
+    void this.favourites.removeLine(codLinea);
+  }
+
+  protected isFavouriteLine(line: BusLine): boolean {
+    return this.favourites.isLine(line.codLinea);
+  }
+
+  protected toggleFavouriteLine(line: BusLine): void {
+    void this.favourites.toggleLine({ codLinea: line.codLinea, descripcion: line.descripcion });
+  }
+
+  /** The stop shown in the arrivals panel as a favourite of its line. */
+  private shownStop(shown: ArrivalsService): FavouriteStop {
+    const codLinea = tenCharacterCode(shown.linea);
+    const line = this.lineas().find((listed) => listed.codLinea === codLinea);
+    return { codLinea, codigoParada: serviceText(shown.parada), descripcion: line?.descripcion ?? '' };
+  }
+
+  protected isFavouriteStop(shown: ArrivalsService): boolean {
+    return this.favourites.isStop(this.shownStop(shown));
+  }
+
+  protected toggleFavouriteStop(shown: ArrivalsService): void {
+    void this.favourites.toggleStop(this.shownStop(shown));
+  }
+
+  protected shareStop(shown: ArrivalsService): void {
+    const stop = this.shownStop(shown);
+    void this.links.share({ linea: shown.linea, parada: stop.codigoParada }, stop.descripcion || 'Parada ' + stop.codigoParada);
   }
 
   private chooseLine(code: string): void {

@@ -1,0 +1,138 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { star, trashOutline } from 'ionicons/icons';
+import { FavouriteStop } from '../services/favourites';
+import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-choices';
+
+/** "Mis paradas": the rider's favourite stops, each opening its arrivals with one tap. */
+@Component({
+  selector: 'favourite-stops',
+  template: `
+    <section aria-labelledby="my-stops-heading">
+      <h2 id="my-stops-heading" class="heading">{{ heading }}</h2>
+      <ul class="stops">
+        @for (choice of stops(); track $index) {
+          <li class="stop" [class.unavailable]="!choice.available">
+            @if (choice.available) {
+              <button type="button" class="stop-row" (click)="open.emit(choice)">
+                <ion-icon name="star" aria-hidden="true"></ion-icon>
+                <span class="text">
+                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion }}</span>&ngsp;
+                  <span class="code service-text">{{ stopText(choice) }}</span>
+                </span>
+              </button>
+            } @else {
+              <span class="stop-row gone">
+                <span class="text">
+                  <span class="line service-text clamp" dir="auto">{{ choice.descripcion || choice.stop.codLinea }}</span>&ngsp;
+                  <span class="code service-text">{{ stopText(choice) }}</span>&ngsp;
+                  <span class="gone-note">{{ unavailable }}</span>
+                </span>
+              </span>
+              <button type="button" class="remove" [attr.aria-label]="removeLabel(choice)" (click)="remove.emit(choice.stop)">
+                <ion-icon name="trash-outline" aria-hidden="true"></ion-icon>
+              </button>
+            }
+          </li>
+        }
+      </ul>
+    </section>
+  `,
+  styles: `
+    :host {
+      display: block;
+      padding: 4px 0;
+    }
+    .heading {
+      margin: 0;
+      padding: 10px 16px 4px;
+      font-size: 16px;
+      font-weight: 600;
+      color: var(--ion-color-primary);
+    }
+    .stops {
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .stop {
+      display: flex;
+      align-items: center;
+      border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, rgba(0, 0, 0, 0.13)));
+    }
+    .stop-row {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      align-items: center;
+      gap: 10px;
+      min-height: 52px;
+      padding: 8px 16px;
+      border: 0;
+      background: none;
+      color: var(--ion-text-color, #000);
+      font: inherit;
+      font-size: 16px;
+      text-align: start;
+      ion-icon {
+        flex: none;
+        color: var(--ion-color-primary);
+      }
+      &:is(button) {
+        cursor: pointer;
+      }
+      &:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -2px;
+      }
+      &.gone {
+        color: var(--ion-color-medium, #636469);
+      }
+    }
+    .text {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .code {
+      font-size: 14px;
+      color: var(--ion-color-medium, #636469);
+    }
+    .gone-note {
+      font-size: 14px;
+      font-style: italic;
+    }
+    .remove {
+      flex: none;
+      width: 48px;
+      height: 48px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-medium, #636469);
+      font-size: 22px;
+      cursor: pointer;
+      &:focus-visible {
+        outline: 2px solid var(--ion-color-primary);
+        outline-offset: -2px;
+      }
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonIcon],
+})
+export class FavouriteStopsComponent {
+  readonly stops = input.required<readonly FavouriteStopChoice[]>();
+  readonly open = output<FavouriteStopChoice>();
+  readonly remove = output<FavouriteStop>();
+
+  protected readonly heading = MY_STOPS_HEADING;
+  protected readonly unavailable = UNAVAILABLE;
+  protected readonly stopText = (choice: FavouriteStopChoice) => 'Parada ' + choice.stop.codigoParada;
+  protected readonly removeLabel = (choice: FavouriteStopChoice) =>
+    `Quitar ${this.stopText(choice)} de ${choice.descripcion || choice.stop.codLinea} de favoritas`;
+
+  constructor() {
+    addIcons({ star, trashOutline });
+  }
+}

@@ -1,0 +1,98 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store';
+import { Notices } from '../ui/notices';
+import {
+  FAVOURITES_KEY,
+  FavouriteLine,
+  FavouriteStop,
+  FavouritesRecord,
+  MAX_FAVOURITES,
+  NO_FAVOURITES,
+  readFavourites,
+  stopKey,
+  toggledLine,
+  toggledStop,
+  withoutLine,
+  withoutStop,
+} from './favourites';
+
+export const FULL_LINES_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} líneas favoritas`;
+export const FULL_STOPS_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} paradas favoritas`;
+export const FULL_TOAST_MS = 3000;
+
+/**
+ * The rider's favourite lines and stops, kept on the device as one record. It is read once, on
+ * first use; every change is written whole. A store that cannot be read or written leaves the
+ * favourites of this run in memory and is only logged.
+ */
+@Injectable({ providedIn: 'root' })
+export class FavouritesService {
+  private readonly store = inject(KeyValueStore);
+  private readonly notices = inject(Notices);
+
+  private readonly record = signal<FavouritesRecord>(NO_FAVOURITES);
+  /** Stops that a route of their line no longer lists, found in this run. */
+  private readonly missingStops = signal<ReadonlySet<string>>(new Set());
+
+  readonly lineas = computed(() => this.record().lineas);
+  readonly paradas = computed(() => this.record().paradas);
+
+  /** Settles once the stored record has been read (or could not be). */
+  readonly loaded: Promise<void>;
+
+  constructor() {
+    // Every change waits for this read, so none is overwritten by it.
+    this.loaded = this.store.get<unknown>(FAVOURITES_KEY).then(
+      (stored) => this.record.set(readFavourites(stored)),
+      (error) => console.error('favourites not read', error),
+    );
+  }
+
+  isLine(codLinea: string): boolean {
+    return this.lineas().some((line) => line.codLinea === codLinea);
+  }
+
+  isStop(stop: Pick<FavouriteStop, 'codLinea' | 'codigoParada'>): boolean {
+    const key = stopKey(stop);
+    return this.paradas().some((saved) => stopKey(saved) === key);
+  }
+
+  /** Whether a route of the stop's line was seen without it in this run. */
+  isMissingStop(stop: Pick<FavouriteStop, 'codLinea' | 'codigoParada'>): boolean {
+    return this.missingStops().has(stopKey(stop));
+  }
+
+  noteMissingStop(stop: Pick<FavouriteStop, 'codLinea' | 'codigoParada'>): void {
+    this.missingStops.update((keys) => new Set(keys).add(stopKey(stop)));
+  }
+
+  async toggleLine(line: FavouriteLine): Promise<void> {
+    await this.change((record) => toggledLine(record, line), FULL_LINES_TOAST);
+  }
+
+  async toggleStop(stop: FavouriteStop): Promise<void> {
+    await this.change((record) => toggledStop(record, stop), FULL_STOPS_TOAST);
+  }
+
+  async removeLine(codLinea: string): Promise<void> {
+    await this.change((record) => withoutLine(record, codLinea));
+  }
+
+  async removeStop(stop: Pick<FavouriteStop, 'codLinea' | 'codigoParada'>): Promise<void> {
+    await this.change((record) => withoutStop(record, stop));
+  }
+
+  private async change(
+    next: (record: FavouritesRecord) => FavouritesRecord | 'full',
+    fullToast?: string,
+  ): Promise<void> {
+    await this.loaded;
+    const record = next(this.record());
+    if (record === 'full') {
+      if (fullToast) void this.notices.toast(fullToast, FULL_TOAST_MS).catch(() => {});
+      return;
+    }
+    this.record.set(record);
+    await this.store.set(FAVOURITES_KEY, record).catch((error) => console.error('favourites not saved', error));
+  }
+}
