@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Settings the app's unit-test builder (angular.json, "test") adds to its own. A test's first
+// import of a lazy chunk (the map library, Ionic's overlays) compiles it then, which on a busy
+// machine takes seconds: the limits are for a test that hangs, not for one that waits its turn.
+export default defineConfig({
+  test: {
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+  },
+});
