@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
 import { SCREENS, Screen, start } from './screens';
-import { cityCentre, markersShown, openMenu, tapSegment, visibleMap } from './support';
+import { cityCentre, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 /** The rules that stop a rider, not the advice. */
 const BLOCKING = ['serious', 'critical'];
@@ -56,6 +57,110 @@ test.describe('accessibility', () => {
   }
 });
 
+/** Held sideways, the same screens: the header and the rows under the map share less height. */
+test.describe(SIDEWAYS.name, () => {
+  test.use(SIDEWAYS.context);
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
+      await start(page);
+      await screen.open(page);
+      expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
+    });
+  }
+});
+
+/**
+ * The rider's text size at 200 % (the browser's own setting, see e2e/conditions.ts) on a 390 px
+ * phone: every text of the app is twice its size, and still shows whole, with the rows wrapping
+ * rather than the page scrolling sideways.
+ */
+test.describe(LARGE_TEXT.name, () => {
+  test.use(LARGE_TEXT.context);
+
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await applyCondition(page, LARGE_TEXT);
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation, every text whole, nothing sideways`, async ({ page }) => {
+      await start(page);
+      await screen.open(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
+      expect(await cutTexts(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    });
+  }
+});
+
+/** Where a sample of the app's own texts is measured, each reached from a fresh start. */
+const SAMPLES: ReadonlyArray<{ text: string; reach: (page: Page) => Promise<string> }> = [
+  {
+    text: 'a segment label',
+    reach: async () => 'page-home ion-segment-button ion-label',
+  },
+  {
+    text: 'a point-of-sale row',
+    reach: async (page) => {
+      await tapSegment(page, 'P. de venta');
+      return 'tab-point-sales .row .name';
+    },
+  },
+  {
+    text: 'an arrival row',
+    reach: async (page) => {
+      await tapSegment(page, 'Cuando Viene');
+      const name = await lineNamed(page, 12);
+      await pickLineIn(page, 'tab-when-comes', name, name);
+      await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+      await page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').first().click();
+      return 'tab-when-comes .arrival ion-label';
+    },
+  },
+  {
+    text: 'the balance',
+    reach: async (page) => {
+      await SCREENS.find((screen) => screen.name.startsWith('"Saldo Tarjeta", no movements'))!.open(page);
+      return 'card-balance .amount';
+    },
+  },
+];
+
+test.describe('text size', () => {
+  test.use({ viewport: PHONE });
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const { text, reach } of SAMPLES) {
+    test(`${text} follows the browser's text size: at 200 % at least 1.9 times its size`, async ({ context }) => {
+      const sizeAt = async (textSize: number) => {
+        const page = await context.newPage();
+        await setTextSize(page, textSize);
+        await start(page);
+        const where = page.locator(await reach(page)).first();
+        await expect(where).toBeVisible();
+        const size = await where.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+        await page.close();
+        return size;
+      };
+      const normal = await sizeAt(16);
+      const large = await sizeAt(32);
+      expect(large / normal).toBeGreaterThanOrEqual(1.9);
+    });
+  }
+});
+
 /** The English names Ionic's controls fall back to when the app gives them none. */
 const IONIC_DEFAULTS = /^(back|menu|close|cancel|done|clear|reset|search|dismiss|select|submit)$/i;
 
@@ -104,6 +209,56 @@ function clippedTexts(page: Page): Promise<string[]> {
           style.textOverflow === 'ellipsis' || ['hidden', 'clip'].includes(style.overflowX);
         if (clips && element.scrollWidth > element.clientWidth + 1)
           cut.push(element.textContent!.trim());
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
+/**
+ * Texts not shown whole: a text wider than its own box where that box cuts it (an ellipsis, or
+ * overflow hidden), more lines than its clamp shows, or a text that runs sideways past a box
+ * around it that hides what overflows (a title inside Ionic's box). Boxes that scroll are not
+ * counted: what they hold is reached by scrolling.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const hides = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('.leaflet-container, .visually-hidden')) continue;
+        if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
+        const texts = Array.from(element.childNodes).filter(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
+        if (texts.length === 0 || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          continue;
+        const own = getComputedStyle(element);
+        const clamped = own.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + 1;
+        if (clamped || ((own.textOverflow === 'ellipsis' || hides(own)) && element.scrollWidth > element.clientWidth + 1)) {
+          cut.push(element.textContent!.trim());
+          continue;
+        }
+        const range = document.createRange();
+        range.setStartBefore(texts[0]);
+        range.setEndAfter(texts[texts.length - 1]);
+        const text = range.getBoundingClientRect();
+        for (let box = parentOf(element); box; box = parentOf(box)) {
+          const style = getComputedStyle(box);
+          if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+          if (!hides(style)) continue;
+          const edge = box.getBoundingClientRect();
+          if (text.left < edge.left - 2 || text.right > edge.right + 2) {
+            cut.push(element.textContent!.trim());
+            break;
+          }
+        }
       }
     };
     visit(document);
