@@ -3,6 +3,7 @@ import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
 import { SCREENS, Screen, start } from './screens';
+import { signInFreshRider } from './sign-in';
 import { cityCentre, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 /** The rules that stop a rider, not the advice. */
@@ -285,6 +286,165 @@ test.describe('text at 200% zoom', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         206,
       );
+    });
+  }
+});
+
+/** WCAG's contrast ratio of two CSS colours ("rgb(…)" or "rgba(…)", opaque). */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The focus ring of `focused` (the element that takes focus: for Ionic's controls, the native
+ * element in their shadow root) once focused after a key, and the first opaque background
+ * under it.
+ */
+async function focusRing(page: Page, focused: ReturnType<Page['locator']>) {
+  // A key first: the browser (and Ionic) draw keyboard focus only after keyboard use.
+  await page.keyboard.press('Shift');
+  await focused.focus();
+  await expect.poll(() => focused.evaluate((ring) => getComputedStyle(ring).outlineStyle)).not.toBe('none');
+  return focused.evaluate((ring) => {
+    const style = getComputedStyle(ring);
+    let surface = 'rgb(255, 255, 255)';
+    for (let box: Element | null = ring; box; ) {
+      const colour = getComputedStyle(box).backgroundColor;
+      if (!/rgba\(.*, 0\)$|transparent/.test(colour)) {
+        surface = colour;
+        break;
+      }
+      const root = box.getRootNode() as ShadowRoot;
+      box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? (root.host || null);
+    }
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, surface };
+  });
+}
+
+test.describe('the segment bar and keyboard focus', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  test('the selected "Lineas" reads and draws as selected, not as unavailable', async ({ page }) => {
+    await start(page);
+    await tapSegment(page, 'Lineas');
+    const lineas = page.getByRole('tab', { name: 'Lineas' });
+    await expect(lineas).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Lineas', selected: true, disabled: false })).toBeVisible();
+    await expect(page.getByRole('tab', { disabled: true })).toHaveCount(0);
+    const host = page.locator('page-home ion-segment-button', { hasText: 'Lineas' });
+    await expect(host).toHaveCSS('opacity', '1');
+    await expect(host).toHaveClass(/segment-button-checked/);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} mode`, () => {
+      test.use({ colorScheme });
+
+      test('a segment, a row of a list and a menu entry show keyboard focus as a ring of 3:1 or more', async ({ page }) => {
+        await start(page);
+        const targets = {
+          segment: page.locator('page-home ion-segment-button').nth(1).locator('button.button-native'),
+        };
+        const rings = [await focusRing(page, targets.segment)];
+        await tapSegment(page, 'P. de venta');
+        await markersShown(page, 'ic_punto_venta.png');
+        rings.push(await focusRing(page, page.locator('tab-point-sales .row').first()));
+        await openMenu(page);
+        rings.push(await focusRing(page, page.locator('ion-menu ion-item').first().locator('button.item-native')));
+        for (const ring of rings) {
+          expect(ring.style).toBe('solid');
+          expect(ring.width).toBeGreaterThanOrEqual(2);
+          expect(contrast(ring.colour, ring.surface)).toBeGreaterThanOrEqual(3);
+        }
+      });
+    });
+  }
+
+  test("a saved card's chip shows keyboard focus as a ring of 3:1 or more", async ({ page }) => {
+    await start(page);
+    const email = await signInFreshRider(page);
+    const record = { email, first: '6061270000000010', second: '', third: '', fourth: '', fifth: '' };
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.cards', JSON.stringify(value)), record);
+    await tapSegment(page, 'Lineas');
+    await tapSegment(page, 'Tarjeta');
+    await page.locator('tab-card ion-input[formcontrolname=idTarjeta] input').click();
+    const chip = page.locator('tab-card ion-chip').first();
+    await expect(chip).toHaveText('6061270000000010');
+    const ring = await focusRing(page, chip);
+    expect(ring.style).toBe('solid');
+    expect(contrast(ring.colour, ring.surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+/** The colours and pictures that dark mode changes, read from the page. */
+async function drawing(page: Page) {
+  return page.evaluate(() => {
+    const map = Array.from(document.querySelectorAll<HTMLElement>('page-home .leaflet-container')).pop()!;
+    const filtered = Array.from(map.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => getComputedStyle(element).filter !== 'none')
+      .map((element) => element.className);
+    const toolbar = document.querySelector('page-home ion-toolbar.ion-color-primary')!;
+    const logo = document.querySelector<HTMLImageElement>('ion-menu img.logo')!;
+    return {
+      filtered,
+      header: getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+      title: getComputedStyle(document.querySelector('page-home ion-title')!).color,
+      logo: logo.currentSrc.split('/').pop(),
+      logoBar: getComputedStyle(
+        document.querySelector('ion-menu ion-toolbar.logo-bar')!.shadowRoot!.querySelector('.toolbar-background')!,
+      ).backgroundColor,
+    };
+  });
+}
+
+test.describe('dark mode', () => {
+  const mean = (colour: string) => {
+    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+    return (r + g + b) / 3;
+  };
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: map tiles, header, menu logo and captcha drawn for the scheme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await start(page);
+      const captcha = await page
+        .locator('tab-card captcha-image .captcha')
+        .evaluate((picture) => getComputedStyle(picture).backgroundColor);
+      await tapSegment(page, 'Lineas');
+      const name = await lineNamed(page, 12);
+      await pickLineIn(page, 'tab-lines', name, name);
+      await markersShown(page, 'bus.png');
+      await openMenu(page);
+      await expect(page.locator('ion-menu img.logo')).toHaveJSProperty('complete', true);
+      const drawn = await drawing(page);
+      // Only the tile layer is ever filtered: the route, the markers and the rider keep their artwork.
+      expect(drawn.filtered).toEqual(colorScheme === 'dark' ? [expect.stringContaining('map-tiles')] : []);
+      expect(contrast(drawn.header, drawn.title)).toBeGreaterThanOrEqual(4.5);
+      expect(drawn.logo).toBe(colorScheme === 'dark' ? 'logo_drawer_dark.png' : 'logo_drawer.png');
+      if (colorScheme === 'dark') {
+        expect(mean(drawn.header)).toBeLessThan(100);
+        expect(mean(drawn.logoBar)).toBeLessThan(60);
+      } else {
+        expect(mean(drawn.logoBar)).toBeGreaterThan(200);
+      }
+      // The captcha's dark ink always has a light plate under it.
+      expect(mean(captcha)).toBeGreaterThan(200);
     });
   }
 });

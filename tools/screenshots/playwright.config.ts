@@ -16,5 +16,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   globalTeardown: resolve(__dirname, 'write-index.ts'),
+  // Sharp enough to read, a quarter of the phone's own density in file size.
+  use: { ...base.use, deviceScaleFactor: 2 },
   webServer: { ...base.webServer!, cwd: root } as typeof base.webServer,
 });
