@@ -19,6 +19,12 @@ for (const condition of CONDITIONS) {
       test(screen.name, async ({ page }) => {
         await start(page);
         await screen.open(page);
+        // A captcha on show has its picture, not the moment before it arrives.
+        await page.waitForFunction(() =>
+          Array.from(document.querySelectorAll<HTMLImageElement>('captcha-image img')).every(
+            (picture) => !picture.checkVisibility() || picture.naturalWidth > 0,
+          ),
+        );
         // Nothing mid-slide or mid-fade in the picture.
         await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))));
         await page.screenshot({ path: join(SHOTS_DIR, condition.slug, fileName(index, screen.name)), animations: 'disabled' });
