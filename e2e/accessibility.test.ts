@@ -1,8 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
 import { SCREENS, Screen, start } from './screens';
-import { cityCentre, markersShown, openMenu, tapSegment, visibleMap } from './support';
+import { signInFreshRider } from './sign-in';
+import { cityCentre, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 /** The rules that stop a rider, not the advice. */
 const BLOCKING = ['serious', 'critical'];
@@ -52,6 +54,110 @@ test.describe('accessibility', () => {
           expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
         });
       }
+    });
+  }
+});
+
+/** Held sideways, the same screens: the header and the rows under the map share less height. */
+test.describe(SIDEWAYS.name, () => {
+  test.use(SIDEWAYS.context);
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
+      await start(page);
+      await screen.open(page);
+      expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
+    });
+  }
+});
+
+/**
+ * The rider's text size at 200 % (the browser's own setting, see e2e/conditions.ts) on a 390 px
+ * phone: every text of the app is twice its size, and still shows whole, with the rows wrapping
+ * rather than the page scrolling sideways.
+ */
+test.describe(LARGE_TEXT.name, () => {
+  test.use(LARGE_TEXT.context);
+
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await applyCondition(page, LARGE_TEXT);
+  });
+
+  for (const screen of SCREENS) {
+    test(`${screen.name}: no serious or critical violation, every text whole, nothing sideways`, async ({ page }) => {
+      await start(page);
+      await screen.open(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+      expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
+      expect(await cutTexts(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    });
+  }
+});
+
+/** Where a sample of the app's own texts is measured, each reached from a fresh start. */
+const SAMPLES: ReadonlyArray<{ text: string; reach: (page: Page) => Promise<string> }> = [
+  {
+    text: 'a segment label',
+    reach: async () => 'page-home ion-segment-button ion-label',
+  },
+  {
+    text: 'a point-of-sale row',
+    reach: async (page) => {
+      await tapSegment(page, 'P. de venta');
+      return 'tab-point-sales .row .name';
+    },
+  },
+  {
+    text: 'an arrival row',
+    reach: async (page) => {
+      await tapSegment(page, 'Cuando Viene');
+      const name = await lineNamed(page, 12);
+      await pickLineIn(page, 'tab-when-comes', name, name);
+      await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+      await page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').first().click();
+      return 'tab-when-comes .arrival ion-label';
+    },
+  },
+  {
+    text: 'the balance',
+    reach: async (page) => {
+      await SCREENS.find((screen) => screen.name.startsWith('"Saldo Tarjeta", no movements'))!.open(page);
+      return 'card-balance .amount';
+    },
+  },
+];
+
+test.describe('text size', () => {
+  test.use({ viewport: PHONE });
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const { text, reach } of SAMPLES) {
+    test(`${text} follows the browser's text size: at 200 % at least 1.9 times its size`, async ({ context }) => {
+      const sizeAt = async (textSize: number) => {
+        const page = await context.newPage();
+        await setTextSize(page, textSize);
+        await start(page);
+        const where = page.locator(await reach(page)).first();
+        await expect(where).toBeVisible();
+        const size = await where.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+        await page.close();
+        return size;
+      };
+      const normal = await sizeAt(16);
+      const large = await sizeAt(32);
+      expect(large / normal).toBeGreaterThanOrEqual(1.9);
     });
   }
 });
@@ -111,6 +217,56 @@ function clippedTexts(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Texts not shown whole: a text wider than its own box where that box cuts it (an ellipsis, or
+ * overflow hidden), more lines than its clamp shows, or a text that runs sideways past a box
+ * around it that hides what overflows (a title inside Ionic's box). Boxes that scroll are not
+ * counted: what they hold is reached by scrolling.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const hides = (style: CSSStyleDeclaration) =>
+      [style.overflowX, style.overflowY].some((value) => value === 'hidden' || value === 'clip');
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (element.closest('.leaflet-container, .visually-hidden')) continue;
+        if (element.clientWidth <= 1 && element.clientHeight <= 1) continue;
+        const texts = Array.from(element.childNodes).filter(
+          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+        );
+        if (texts.length === 0 || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true }))
+          continue;
+        const own = getComputedStyle(element);
+        const clamped = own.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + 1;
+        if (clamped || ((own.textOverflow === 'ellipsis' || hides(own)) && element.scrollWidth > element.clientWidth + 1)) {
+          cut.push(element.textContent!.trim());
+          continue;
+        }
+        const range = document.createRange();
+        range.setStartBefore(texts[0]);
+        range.setEndAfter(texts[texts.length - 1]);
+        const text = range.getBoundingClientRect();
+        for (let box = parentOf(element); box; box = parentOf(box)) {
+          const style = getComputedStyle(box);
+          if (['auto', 'scroll'].includes(style.overflowX) || ['auto', 'scroll'].includes(style.overflowY)) break;
+          if (!hides(style)) continue;
+          const edge = box.getBoundingClientRect();
+          if (text.left < edge.left - 2 || text.right > edge.right + 2) {
+            cut.push(element.textContent!.trim());
+            break;
+          }
+        }
+      }
+    };
+    visit(document);
+    return cut;
+  });
+}
+
 test.describe('text at 200% zoom', () => {
   // A phone at 200% zoom lays the page out in half its width and height.
   test.use({ viewport: { width: 206, height: 420 } });
@@ -130,6 +286,165 @@ test.describe('text at 200% zoom', () => {
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         206,
       );
+    });
+  }
+});
+
+/** WCAG's contrast ratio of two CSS colours ("rgb(…)" or "rgba(…)", opaque). */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The focus ring of `focused` (the element that takes focus: for Ionic's controls, the native
+ * element in their shadow root) once focused after a key, and the first opaque background
+ * under it.
+ */
+async function focusRing(page: Page, focused: ReturnType<Page['locator']>) {
+  // A key first: the browser (and Ionic) draw keyboard focus only after keyboard use.
+  await page.keyboard.press('Shift');
+  await focused.focus();
+  await expect.poll(() => focused.evaluate((ring) => getComputedStyle(ring).outlineStyle)).not.toBe('none');
+  return focused.evaluate((ring) => {
+    const style = getComputedStyle(ring);
+    let surface = 'rgb(255, 255, 255)';
+    for (let box: Element | null = ring; box; ) {
+      const colour = getComputedStyle(box).backgroundColor;
+      if (!/rgba\(.*, 0\)$|transparent/.test(colour)) {
+        surface = colour;
+        break;
+      }
+      const root = box.getRootNode() as ShadowRoot;
+      box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? (root.host || null);
+    }
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, surface };
+  });
+}
+
+test.describe('the segment bar and keyboard focus', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  test('the selected "Lineas" reads and draws as selected, not as unavailable', async ({ page }) => {
+    await start(page);
+    await tapSegment(page, 'Lineas');
+    const lineas = page.getByRole('tab', { name: 'Lineas' });
+    await expect(lineas).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Lineas', selected: true, disabled: false })).toBeVisible();
+    await expect(page.getByRole('tab', { disabled: true })).toHaveCount(0);
+    const host = page.locator('page-home ion-segment-button', { hasText: 'Lineas' });
+    await expect(host).toHaveCSS('opacity', '1');
+    await expect(host).toHaveClass(/segment-button-checked/);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test.describe(`${colorScheme} mode`, () => {
+      test.use({ colorScheme });
+
+      test('a segment, a row of a list and a menu entry show keyboard focus as a ring of 3:1 or more', async ({ page }) => {
+        await start(page);
+        const targets = {
+          segment: page.locator('page-home ion-segment-button').nth(1).locator('button.button-native'),
+        };
+        const rings = [await focusRing(page, targets.segment)];
+        await tapSegment(page, 'P. de venta');
+        await markersShown(page, 'ic_punto_venta.png');
+        rings.push(await focusRing(page, page.locator('tab-point-sales .row').first()));
+        await openMenu(page);
+        rings.push(await focusRing(page, page.locator('ion-menu ion-item').first().locator('button.item-native')));
+        for (const ring of rings) {
+          expect(ring.style).toBe('solid');
+          expect(ring.width).toBeGreaterThanOrEqual(2);
+          expect(contrast(ring.colour, ring.surface)).toBeGreaterThanOrEqual(3);
+        }
+      });
+    });
+  }
+
+  test("a saved card's chip shows keyboard focus as a ring of 3:1 or more", async ({ page }) => {
+    await start(page);
+    const email = await signInFreshRider(page);
+    const record = { email, first: '6061270000000010', second: '', third: '', fourth: '', fifth: '' };
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.cards', JSON.stringify(value)), record);
+    await tapSegment(page, 'Lineas');
+    await tapSegment(page, 'Tarjeta');
+    await page.locator('tab-card ion-input[formcontrolname=idTarjeta] input').click();
+    const chip = page.locator('tab-card ion-chip').first();
+    await expect(chip).toHaveText('6061270000000010');
+    const ring = await focusRing(page, chip);
+    expect(ring.style).toBe('solid');
+    expect(contrast(ring.colour, ring.surface)).toBeGreaterThanOrEqual(3);
+  });
+});
+
+/** The colours and pictures that dark mode changes, read from the page. */
+async function drawing(page: Page) {
+  return page.evaluate(() => {
+    const map = Array.from(document.querySelectorAll<HTMLElement>('page-home .leaflet-container')).pop()!;
+    const filtered = Array.from(map.querySelectorAll<HTMLElement>('*'))
+      .filter((element) => getComputedStyle(element).filter !== 'none')
+      .map((element) => element.className);
+    const toolbar = document.querySelector('page-home ion-toolbar.ion-color-primary')!;
+    const logo = document.querySelector<HTMLImageElement>('ion-menu img.logo')!;
+    return {
+      filtered,
+      header: getComputedStyle(toolbar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+      title: getComputedStyle(document.querySelector('page-home ion-title')!).color,
+      logo: logo.currentSrc.split('/').pop(),
+      logoBar: getComputedStyle(
+        document.querySelector('ion-menu ion-toolbar.logo-bar')!.shadowRoot!.querySelector('.toolbar-background')!,
+      ).backgroundColor,
+    };
+  });
+}
+
+test.describe('dark mode', () => {
+  const mean = (colour: string) => {
+    const [r, g, b] = colour.match(/[\d.]+/g)!.slice(0, 3).map(Number);
+    return (r + g + b) / 3;
+  };
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`${colorScheme}: map tiles, header, menu logo and captcha drawn for the scheme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await start(page);
+      const captcha = await page
+        .locator('tab-card captcha-image .captcha')
+        .evaluate((picture) => getComputedStyle(picture).backgroundColor);
+      await tapSegment(page, 'Lineas');
+      const name = await lineNamed(page, 12);
+      await pickLineIn(page, 'tab-lines', name, name);
+      await markersShown(page, 'bus.png');
+      await openMenu(page);
+      await expect(page.locator('ion-menu img.logo')).toHaveJSProperty('complete', true);
+      const drawn = await drawing(page);
+      // Only the tile layer is ever filtered: the route, the markers and the rider keep their artwork.
+      expect(drawn.filtered).toEqual(colorScheme === 'dark' ? [expect.stringContaining('map-tiles')] : []);
+      expect(contrast(drawn.header, drawn.title)).toBeGreaterThanOrEqual(4.5);
+      expect(drawn.logo).toBe(colorScheme === 'dark' ? 'logo_drawer_dark.png' : 'logo_drawer.png');
+      if (colorScheme === 'dark') {
+        expect(mean(drawn.header)).toBeLessThan(100);
+        expect(mean(drawn.logoBar)).toBeLessThan(60);
+      } else {
+        expect(mean(drawn.logoBar)).toBeGreaterThan(200);
+      }
+      // The captcha's dark ink always has a light plate under it.
+      expect(mean(captcha)).toBeGreaterThan(200);
     });
   }
 });

@@ -1,5 +1,7 @@
+import { Locator, Page } from '@playwright/test';
+import { DEFAULT_CONDITION, LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
 import { expect, test } from './fixtures';
-import { cityCentre, homeShown, lineNamed, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
+import { cityCentre, homeShown, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
 test.describe('start-up with a granted position', () => {
   test.beforeEach(async ({ context, request }) => {
@@ -179,4 +181,95 @@ test('offline at start shows the no-internet toast', async ({ page }) => {
       { exact: true },
     ),
   ).toBeVisible();
+});
+
+/** Whether the centre of `target` is where a tap lands on it, rather than on a bar or panel over it. */
+function tappable(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+}
+
+/** Line 12 on "Lineas", with a stop picked from the list and its panel scrolled into view. */
+async function stopPicked(page: Page): Promise<Locator> {
+  await tapSegment(page, 'Lineas');
+  const name = await lineNamed(page, 12);
+  await pickLineIn(page, 'tab-lines', name, name);
+  await page.locator('tab-lines').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+  await page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').nth(3).click();
+  const panel = page.locator('tab-lines .stop-panel');
+  await expect(panel).toBeVisible();
+  await panel.scrollIntoViewIfNeeded();
+  return panel;
+}
+
+test.describe('the map zoom buttons', () => {
+  test.use({ viewport: PHONE });
+
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const condition of [DEFAULT_CONDITION, LARGE_TEXT]) {
+    test(`are "Acercar" and "Alejar", in view and clear of every bar with a stop's panel read (${condition.name})`, async ({ page }) => {
+      await applyCondition(page, condition);
+      await page.goto('/');
+      await homeShown(page);
+      const panel = await stopPicked(page);
+      const zoomIn = page.getByRole('button', { name: 'Acercar', exact: true });
+      const zoomOut = page.getByRole('button', { name: 'Alejar', exact: true });
+      for (const button of [zoomIn, zoomOut]) {
+        await expect(button).toBeInViewport();
+        await expect.poll(() => tappable(button)).toBe(true);
+      }
+      await expect.poll(() => tappable(panel.locator('ion-fab-button.panel-close'))).toBe(true);
+
+      // A picked stop is shown at the closest zoom, where "Acercar" has nothing more to do.
+      await expect(zoomIn).toHaveAttribute('aria-disabled', 'true');
+      await zoomOut.click();
+      await expect(visibleMap(page).locator('img.leaflet-tile-loaded[src*="/17/"]').first()).toBeVisible();
+      await expect(zoomIn).not.toHaveAttribute('aria-disabled', 'true');
+      await zoomIn.click();
+      await expect(zoomIn).toHaveAttribute('aria-disabled', 'true');
+    });
+  }
+});
+
+test.describe('small phones and a phone held sideways', () => {
+  test.beforeEach(async ({ context, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+  });
+
+  for (const viewport of [{ width: 320, height: 568 }, SIDEWAYS.context.viewport!]) {
+    for (const textSize of [16, 32]) {
+      test(`${viewport.width} × ${viewport.height}, text at ${(textSize / 16) * 100} %: the map keeps its height, every row under it is reachable`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await setTextSize(page, textSize);
+        await page.goto('/');
+        await homeShown(page);
+        await tapSegment(page, 'P. de venta');
+        await markersShown(page, 'ic_punto_venta.png');
+        await expect
+          .poll(async () => (await page.locator('page-home .map-area').boundingBox())?.height ?? 0)
+          .toBeCloseTo(viewport.height * 0.6, 0);
+        // The rows off screen take their height once scrolled to: the scroll is made again until it holds.
+        const last = page.locator('tab-point-sales .row').last();
+        await expect(async () => {
+          await last.scrollIntoViewIfNeeded();
+          expect(await tappable(last)).toBe(true);
+        }).toPass();
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+
+        const panel = await stopPicked(page);
+        await expect.poll(() => tappable(panel.locator('ion-fab-button.panel-close'))).toBe(true);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
+      });
+    }
+  }
 });

@@ -138,9 +138,10 @@ test('two hours of polling with failed and slow replies: on time, each failure t
     )
     .toBe(failures);
 
-  // The last replies are drawn, and no poll left the segment bar locked.
+  // The last replies are drawn, and no poll left the segment bar locked (the selected "Lineas"
+  // refuses its tap without being disabled).
   await markersShown(page, 'bus.png', 3);
-  await expect(page.locator('page-home ion-segment-button.segment-button-disabled')).toHaveCount(1);
+  await expect(page.locator('page-home ion-segment-button.segment-button-disabled')).toHaveCount(0);
 
   const end = await size(page, cdp);
   test.info().annotations.push({

@@ -72,7 +72,8 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
       min-width: 120px;
       height: 48px;
       border-radius: 6px;
-      background: var(--ion-color-light, #f4f5f8);
+      /* A light plate in either scheme: the picture's dark ink stays legible in dark mode. */
+      background: #f4f5f8;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -19,8 +19,24 @@ export function motionOptions(view: Pick<Window, 'matchMedia'> | undefined = glo
   return reduced ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false } : {};
 }
 
+/** The zoom buttons' names, read aloud and shown as their tooltips. */
+export const ZOOM_IN_NAME = 'Acercar';
+export const ZOOM_OUT_NAME = 'Alejar';
+
+/**
+ * The map's zoom buttons, named in Spanish (Leaflet's own are English). They sit in the map's
+ * bottom-left corner: the top edge carries the locate-me button, and it is the first part of
+ * the map to scroll away under the header when the rows below the map are read.
+ */
+export function zoomControl(): L.Control.Zoom {
+  return L.control.zoom({ position: 'bottomleft', zoomInTitle: ZOOM_IN_NAME, zoomOutTitle: ZOOM_OUT_NAME });
+}
+
+/** The tile layer's class: dark mode draws its tiles dark (src/styles.scss), and nothing else. */
+export const TILE_LAYER_CLASS = 'map-tiles';
+
 export function tileLayer(url: string = environment.tileUrl): L.TileLayer {
-  return L.tileLayer(url, { maxZoom: MAX_ZOOM });
+  return L.tileLayer(url, { maxZoom: MAX_ZOOM, className: TILE_LAYER_CLASS });
 }
 
 /**

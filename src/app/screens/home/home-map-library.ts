@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { currentPositionMarker } from '../../map/icons';
-import { hasRecord, motionOptions, tileLayer } from '../../map/map';
+import { hasRecord, motionOptions, tileLayer, zoomControl } from '../../map/map';
 import type { LatLngPair } from '../../map/view';
 
 /**
@@ -15,7 +15,8 @@ export function buildHomeMap(
   zoom: number,
   iconAt: LatLngPair = center,
 ): { map: L.Map; icon: L.Marker } {
-  const map = L.map(element, { center, zoom, attributionControl: false, ...motionOptions() });
+  const map = L.map(element, { center, zoom, attributionControl: false, zoomControl: false, ...motionOptions() });
+  zoomControl().addTo(map);
   tileLayer().addTo(map);
   const icon = currentPositionMarker(iconAt).addTo(map);
   return { map, icon };

@@ -159,7 +159,11 @@ describe('HomePage', () => {
       { label: 'Lineas', disabled: false },
     ]);
     await home.tap('Lineas');
-    expect(home.buttons().map((b) => b.disabled)).toEqual([false, false, false, true]);
+    const map = home.page.map();
+    // Selected, "Lineas" refuses a tap (no rebuild) but is not drawn or read as unavailable.
+    await home.tap('Lineas');
+    expect(home.page.map()).toBe(map);
+    expect(home.buttons().map((b) => b.disabled)).toEqual([false, false, false, false]);
     TestBed.inject(ConstantsService).canChange.set(false);
     expect(home.buttons().every((b) => b.disabled)).toBe(true);
     const tab = home.page.tabSelected();

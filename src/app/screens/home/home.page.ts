@@ -176,6 +176,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.positionRequests.release();
   }
 
+  /**
+   * Whether a tap on the segment is refused. The bar only disables its buttons while nothing may
+   * change (`canChange`): "Lineas" while selected refuses its tap all the same, but stays a
+   * selected tab for the eye and for a screen reader, not one that is unavailable.
+   */
   protected isDisabled(value: HomeTab): boolean {
     return !this.constants.canChange() || (value === 'lineas' && this.tabSelected() === 'lineas');
   }

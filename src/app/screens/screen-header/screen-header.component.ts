@@ -23,7 +23,8 @@ export const BACK_LABEL = 'Volver';
       <ion-buttons slot="start">
         <ion-back-button text="" [attr.aria-label]="backLabel" />
       </ion-buttons>
-      <ion-title>{{ screenTitle() }}</ion-title>
+      <!-- In its own block, which wraps: Ionic's title cuts a long one short on one line. -->
+      <ion-title><span class="title-text">{{ screenTitle() }}</span></ion-title>
     </ion-toolbar>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
