@@ -27,7 +27,7 @@ export const DOCUMENT_ERROR = 'Documento invalido';
     <ion-item>
       <ion-select
         formControlName="tipoDocumento"
-        [label]="typeLabel()"
+        [attr.label]="typeLabel()"
         [labelPlacement]="typeLabelPlacement()"
         placeholder=""
         cancelText="Cancelar"
@@ -46,7 +46,7 @@ export const DOCUMENT_ERROR = 'Documento invalido';
           [type]="keypad() === 'numeric' ? 'text' : 'tel'"
           [inputmode]="keypad()"
           autocomplete="off"
-          [label]="numberLabel()"
+          [attr.label]="numberLabel()"
           labelPlacement="floating"
         />
       } @else {
@@ -56,7 +56,7 @@ export const DOCUMENT_ERROR = 'Documento invalido';
           [type]="keypad() === 'numeric' ? 'text' : 'tel'"
           [inputmode]="keypad()"
           autocomplete="off"
-          [placeholder]="numberLabel()"
+          [attr.placeholder]="numberLabel()"
           [attr.aria-label]="numberLabel()"
         />
       }

@@ -30,7 +30,7 @@ export const EMAIL_ERROR = 'Email invalido';
           autocorrect="off"
           spellcheck="false"
           [enterkeyhint]="enterKeyHint()"
-          [label]="label()"
+          [attr.label]="label()"
           labelPlacement="floating"
         />
       } @else {
@@ -43,7 +43,7 @@ export const EMAIL_ERROR = 'Email invalido';
           autocorrect="off"
           spellcheck="false"
           [enterkeyhint]="enterKeyHint()"
-          [placeholder]="label()"
+          [attr.placeholder]="label()"
           [attr.aria-label]="label()"
         />
       }
