@@ -24,6 +24,7 @@ export const NOT_STORED = 'No se ha podido guardar el entorno. Intente nuevament
         fill="outline"
         type="url"
         inputmode="url"
+        autocomplete="off"
         autocapitalize="off"
         autocorrect="off"
         [spellcheck]="false"
