@@ -13,6 +13,9 @@ export const EMAIL_ERROR = 'Email invalido';
  * under it while the control is invalid and has been left once. Addresses are typed as they
  * are: the keyboard neither capitalises nor corrects them.
  *
+ * Ionic's `autocorrect` is a boolean: written as the attribute "off", the text counts as true
+ * and the native input gets autocorrect "on".
+ *
  *     <email-field label="Ingrese su email" />
  *     <email-field label="Email" labelAs="placeholder" enterKeyHint="go" />
  */
@@ -27,7 +30,7 @@ export const EMAIL_ERROR = 'Email invalido';
           inputmode="email"
           autocomplete="email"
           autocapitalize="off"
-          autocorrect="off"
+          [autocorrect]="false"
           spellcheck="false"
           [enterkeyhint]="enterKeyHint()"
           [attr.label]="label()"
@@ -40,7 +43,7 @@ export const EMAIL_ERROR = 'Email invalido';
           inputmode="email"
           autocomplete="email"
           autocapitalize="off"
-          autocorrect="off"
+          [autocorrect]="false"
           spellcheck="false"
           [enterkeyhint]="enterKeyHint()"
           [attr.placeholder]="label()"
