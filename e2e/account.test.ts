@@ -75,6 +75,48 @@ test.describe('account', () => {
     await homeShown(page);
   });
 
+  test('autofill is offered what each field holds, and e-mails are typed as they are', async ({ page }) => {
+    const asTyped = { inputmode: 'email', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' };
+    const screens: Array<[string, string, Record<string, Record<string, string>>]> = [
+      ['Ingresar', 'page-login', { email: { autocomplete: 'email', ...asTyped }, clave: { autocomplete: 'current-password' } }],
+      [
+        'Registrarme',
+        'page-signin',
+        {
+          email: { autocomplete: 'email', ...asTyped },
+          nombre: { autocomplete: 'given-name' },
+          apellido: { autocomplete: 'family-name' },
+          documento: { autocomplete: 'off', inputmode: 'tel' },
+          clave: { autocomplete: 'new-password' },
+          reclave: { autocomplete: 'new-password' },
+          captcha: { autocomplete: 'one-time-code', autocorrect: 'off' },
+        },
+      ],
+      [
+        'Restrablecer Contraseña',
+        'page-reset-password',
+        { email: { autocomplete: 'email', ...asTyped }, documento: { autocomplete: 'off', inputmode: 'numeric' } },
+      ],
+    ];
+    const expectFields = async (where: Locator, fields: Record<string, Record<string, string>>) => {
+      for (const [name, attributes] of Object.entries(fields)) {
+        for (const [attribute, value] of Object.entries(attributes)) {
+          await expect(field(where, name), `${name} ${attribute}`).toHaveAttribute(attribute, value);
+        }
+      }
+    };
+    await expectFields(page.locator('tab-card'), {
+      idTarjeta: { autocomplete: 'off', inputmode: 'numeric' },
+      captcha: { autocomplete: 'one-time-code', autocorrect: 'off' },
+    });
+    for (const [entry, name, fields] of screens) {
+      await page.goto('/');
+      await homeShown(page);
+      await fromMenu(page, entry);
+      await expectFields(screen(page, name), fields);
+    }
+  });
+
   test('a new rider registers, signs in, changes the password, signs out and signs in again', async ({ page }) => {
     const rider = newRider();
     const newClave = MARKER_PASSWORD + '2';

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { ConstantsService } from '../services/constants.service';
 import { createFakes } from '../testing/fakes';
-import { CaptchaImageComponent, isImageType } from './captcha-image.component';
+import { CAPTCHA_NAME, CaptchaImageComponent, isImageType } from './captcha-image.component';
 
 const CAPTCHA = environment.apiUrl + 'captcha.png?time=';
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -144,6 +144,49 @@ describe('CaptchaImageComponent', () => {
       expect(captcha.captchaImg()).toBe(expected);
     },
   );
+
+  it('stands a named box in for the picture while it has none to show, never a broken image', async () => {
+    const img = () => fixture.nativeElement.querySelector('img') as HTMLImageElement;
+    const placeholder = () => fixture.nativeElement.querySelector('[role="img"]') as HTMLElement | null;
+    // What a browser would tell once the image element has tried its source.
+    const settle = async (outcome: 'load' | 'error') => {
+      img().dispatchEvent(new Event(outcome));
+      await fixture.whenStable();
+    };
+    const boxShown = () => {
+      const box = placeholder();
+      expect(img().hidden).toBe(box !== null);
+      return box?.getAttribute('aria-label') ?? null;
+    };
+
+    void create();
+    await fixture.whenStable();
+    expect(boxShown()).toBe(CAPTCHA_NAME);
+    pending()[0].flush(png(1));
+    await vi.waitFor(() => expect(captcha.captchaImg()).toMatch(/^data:image\/png/));
+    await fixture.whenStable();
+    // Still loading: the box stays until the picture has loaded.
+    expect(boxShown()).toBe(CAPTCHA_NAME);
+    await settle('load');
+    expect(boxShown()).toBeNull();
+    expect(img().alt).toBe(CAPTCHA_NAME);
+
+    // A failed request leaves the image to load the captcha URL itself, which fails too.
+    void captcha.getCaptcha();
+    pending()[0].error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(captcha.captchaImg()).toMatch(/captcha\.png\?time=/));
+    await fixture.whenStable();
+    expect(boxShown()).toBeNull();
+    await settle('error');
+    expect(boxShown()).toBe(CAPTCHA_NAME);
+
+    // The next picture takes its place as soon as it is set.
+    void captcha.getCaptcha();
+    pending()[0].flush(png(2));
+    await vi.waitFor(() => expect(captcha.captchaImg()).toMatch(/^data:image\/png/));
+    await fixture.whenStable();
+    expect(boxShown()).toBeNull();
+  });
 
   it.each([
     [Date.UTC(2026, 5, 10, 15, 0, 0, 437), '437'],

@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Operations } from '../services/operations';
 
@@ -24,6 +24,9 @@ export function mediaTypeOf(type: string): string {
 export function isImageType(type: string): boolean {
   return IMAGE_TYPES.has(mediaTypeOf(type));
 }
+
+/** The picture's accessible name, also the placeholder's while there is no picture to show. */
+export const CAPTCHA_NAME = 'Código de verificación';
 
 /** Reads bytes as a Base64 data URL of the given media type; always asynchronous. */
 export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
@@ -59,10 +62,26 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
  *   the last conversion to complete stays on screen.
  * - `captchaImg`: the current source, as a signal.
  * Nothing is ever shown to the rider on a failure.
+ *
+ * Until a first picture has loaded, and while the source shown failed to load, a plain box of
+ * the picture's size stands in for it under the same accessible name, instead of the browser's
+ * broken-image icon. Once a picture has loaded, the next source loads in its place.
  */
 @Component({
   selector: 'captcha-image',
-  template: `<img class="captcha" [src]="captchaImg()" alt="Código de verificación" />`,
+  template: `
+    <img
+      class="captcha"
+      [src]="captchaImg()"
+      [alt]="name"
+      [hidden]="placeholderShown()"
+      (load)="pictureLoaded($event)"
+      (error)="pictureFailed($event)"
+    />
+    @if (placeholderShown()) {
+      <div class="captcha placeholder" role="img" [attr.aria-label]="name"></div>
+    }
+  `,
   styles: `
     :host {
       display: block;
@@ -75,6 +94,12 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
       /* A light plate in either scheme: the picture's dark ink stays legible in dark mode. */
       background: #f4f5f8;
     }
+    .captcha[hidden] {
+      display: none;
+    }
+    .placeholder {
+      width: 120px;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,6 +107,15 @@ export class CaptchaImageComponent implements AfterViewInit {
   private readonly operations = inject(Operations);
 
   readonly captchaImg = signal('');
+
+  protected readonly name = CAPTCHA_NAME;
+  /** The source that last loaded, and the one that last failed, as the image element holds them. */
+  private readonly loadedSrc = signal<string | null>(null);
+  private readonly failedSrc = signal<string | null>(null);
+  protected readonly placeholderShown = computed(() => {
+    const src = this.captchaImg();
+    return src === '' || this.failedSrc() === src || this.loadedSrc() === null;
+  });
 
   ngAfterViewInit(): void {
     void this.getCaptcha();
@@ -105,4 +139,18 @@ export class CaptchaImageComponent implements AfterViewInit {
     }
     return this.captchaImg();
   }
+
+  protected pictureLoaded(event: Event): void {
+    this.loadedSrc.set(sourceOf(event));
+    this.failedSrc.set(null);
+  }
+
+  protected pictureFailed(event: Event): void {
+    this.failedSrc.set(sourceOf(event));
+  }
+}
+
+/** The source of the image element an event came from, as it was set. */
+function sourceOf(event: Event): string | null {
+  return event.target instanceof HTMLImageElement ? event.target.getAttribute('src') : null;
 }

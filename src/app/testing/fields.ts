@@ -47,3 +47,17 @@ export function button(root: HTMLElement, text: string): HTMLElement & { disable
   if (!found) throw new Error(`no button "${text}"`);
   return found as HTMLElement & { disabled: boolean };
 }
+
+/**
+ * The enter key in a field. It comes from the field's native input, as in a browser; jsdom does
+ * not draw Ionic's, so one stands in for it.
+ */
+export function pressEnter(root: HTMLElement, selector: string): void {
+  const element = field(root, selector);
+  let input = element.querySelector('input');
+  if (!input) {
+    input = document.createElement('input');
+    element.appendChild(input);
+  }
+  input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+}

@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { SafeHtmlFilter } from '../../ui/safe-html.pipe';
 import { isCauTitle, openInfoPage } from '../info-page/info-page';
-import { ScrollableTablesDirective } from '../info-page/scrollable-tables';
+import { InfoTextComponent } from '../info-page/info-text.component';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The customer-service centre's details, as the service publishes them. */
@@ -11,17 +10,9 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
   template: `
     <ion-header screenTitle="Centro de Atención al Usuario" />
     <ion-content class="ion-padding">
-      <div
-        class="rich-text"
-        tabindex="0"
-        role="region"
-        aria-label="Centro de Atención al Usuario"
-        scrollableTables
-        [innerHTML]="cauHtml | safeHtml"
-      ></div>
+      <info-text title="Centro de Atención al Usuario" [content]="cauHtml" />
     </ion-content>
   `,
-  styleUrl: '../info-page/info-page.scss',
   // The long title fits a narrow phone's bar whole at a slightly smaller size.
   styles: `
     :host ::ng-deep ion-header ion-title {
@@ -29,7 +20,7 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, SafeHtmlFilter, ScrollableTablesDirective],
+  imports: [ScreenHeaderComponent, IonContent, InfoTextComponent],
 })
 export class CauPage {
   /** Read once, when the page opens. */

@@ -1,6 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import { SEGMENT_ERROR } from '../../forms/validators';
 import { Operations } from '../../services/operations';
 import type { FailureNotice } from '../../services/web.service';
@@ -35,6 +37,23 @@ export interface PasswordChange {
   new_repeat_password: string;
 }
 
+/** The three fields, in their order on the screen. */
+const PASSWORD_FIELDS: ReadonlyArray<{
+  member: keyof PasswordChange;
+  placeholder: string;
+  autocomplete: 'current-password' | 'new-password';
+  className: string;
+}> = [
+  { member: 'old_password', placeholder: 'Contraseña Actual', autocomplete: 'current-password', className: 'old-password' },
+  { member: 'new_password', placeholder: 'Nueva Contraseña', autocomplete: 'new-password', className: 'new-password' },
+  {
+    member: 'new_repeat_password',
+    placeholder: 'Repita nueva Contraseña',
+    autocomplete: 'new-password',
+    className: 'new-repeat-password',
+  },
+];
+
 /**
  * Replaces a signed-in rider's password. The request names nobody: the service knows the rider
  * by the session its cookies carry.
@@ -44,26 +63,38 @@ export interface PasswordChange {
   templateUrl: './change-password.page.html',
   styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, FormsModule],
+  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule],
 })
 export class ChangePasswordPage {
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly navigation = inject(Navigation);
 
-  readonly data: PasswordChange = { old_password: '', new_password: '', new_repeat_password: '' };
-  readonly lockButton = signal(true);
-  private sending = false;
+  /**
+   * The three fields, with no validators and no form element around them: the keyboard's
+   * enter key sends nothing.
+   */
+  readonly passwordForm = new FormGroup({
+    old_password: new FormControl('', { nonNullable: true }),
+    new_password: new FormControl('', { nonNullable: true }),
+    new_repeat_password: new FormControl('', { nonNullable: true }),
+  });
+  private readonly form = new FormWatch(this.passwordForm);
+  protected readonly fields = PASSWORD_FIELDS;
+  /** The button waits for all three fields; it follows them as they change. */
+  readonly lockButton = computed(() => this.checkInput());
+  private readonly sends = new SendGuard();
 
-  /** Stores a field's new value in `data`, then follows it with the button. */
-  protected update(member: keyof PasswordChange, value: string | null | undefined): void {
-    this.data[member] = value ?? '';
-    this.checkInput();
+  /** The values as typed. */
+  get data(): PasswordChange {
+    return this.passwordForm.getRawValue();
   }
 
-  checkInput(): void {
-    const { old_password, new_password, new_repeat_password } = this.data;
-    this.lockButton.set(old_password === '' || new_password === '' || new_repeat_password === '');
+  /** Whether one of the three is still empty. */
+  checkInput(): boolean {
+    const { old_password, new_password, new_repeat_password } = this.form.value<Partial<PasswordChange>>() ?? {};
+    // A cleared field may report null rather than "".
+    return [old_password, new_password, new_repeat_password].some((value) => (value ?? '') === '');
   }
 
   /** Both checks always run, so both alerts can stand at once, the second above the first. */
@@ -81,22 +112,18 @@ export class ChangePasswordPage {
   }
 
   async changePassword(data: PasswordChange): Promise<void> {
-    if (this.sending || !this.checkPasswords(data)) return;
-    this.sending = true;
-    try {
+    if (this.sends.sending || !this.checkPasswords(data)) return;
+    await this.sends.run(async () => {
       const { old_password, new_password } = data;
       const outcome = await this.operations.cambiarContrasena(
         { old_password, new_password },
         { table: CHANGE_PASSWORD_REPLIES, refused: SEGMENT_REFUSED },
       );
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
-        this.data.old_password = this.data.new_password = this.data.new_repeat_password = '';
-        this.checkInput();
+        this.passwordForm.reset();
         await this.navigation.popToRoot();
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   private alert(message: string): void {

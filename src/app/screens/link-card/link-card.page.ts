@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonText } from '@ionic/angular';
-import { map } from 'rxjs';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DateFieldComponent } from '../../forms/date-field.component';
 import { isoDate } from '../../forms/date-time';
-import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { DocumentFieldsComponent } from '../../forms/document-fields.component';
+import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import { TimeFieldComponent } from '../../forms/time-field.component';
 import {
-  DOCUMENT_TYPES,
   digitsValidators,
   documentTypeValidators,
   segmentTextValidators,
@@ -29,7 +28,6 @@ import {
 } from './link-card';
 
 export const LINK_CARD_INTRO = 'Ingresá los datos a continuación para vincular tu tarjeta';
-export const DOCUMENT_ERROR = 'Documento invalido';
 
 /** The first day the date picker offers: the first of January of last year. */
 function firstTicketDay(today: Date): string {
@@ -56,11 +54,10 @@ function firstTicketDay(today: Date): string {
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonText,
     IonButton,
     DateFieldComponent,
     TimeFieldComponent,
-    DigitsOnlyDirective,
+    DocumentFieldsComponent,
   ],
 })
 export class LinkCardPage {
@@ -70,9 +67,7 @@ export class LinkCardPage {
 
   protected readonly title = LINK_CARD_TITLE;
   protected readonly intro = LINK_CARD_INTRO;
-  protected readonly documentError = DOCUMENT_ERROR;
   protected readonly relations = RELATIONS;
-  protected readonly documentTypes = DOCUMENT_TYPES;
   protected readonly today = new Date();
   protected readonly firstDay = firstTicketDay(this.today);
   protected readonly lastDay = isoDate(this.today);
@@ -88,27 +83,15 @@ export class LinkCardPage {
     descripcion: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
   });
 
-  /** Follows the form, so the button and the error line show its state at once. */
-  protected readonly formValid = toSignal(
-    this.validateCardForm.statusChanges.pipe(map((status) => status === 'VALID')),
-    { initialValue: this.validateCardForm.valid },
-  );
-  protected readonly documentInvalid = toSignal(
-    this.validateCardForm.controls.documento.events.pipe(
-      map(() => this.validateCardForm.controls.documento.invalid && this.validateCardForm.controls.documento.touched),
-    ),
-    { initialValue: false },
-  );
-
-  private sending = false;
+  protected readonly form = new FormWatch(this.validateCardForm);
+  private readonly sends = new SendGuard();
 
   /** The form's submit: sends the link request and acts on the reply; once at a time. */
   async linkCard(): Promise<void> {
-    if (this.validateCardForm.invalid || this.sending) return;
+    if (this.validateCardForm.invalid) return;
     const form = this.validateCardForm.getRawValue();
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
-    this.sending = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await this.operations.vincularTarjeta<LinkCardReply>(
         { ...form, ticketTime: ticket },
         { table: LINK_CARD_REPLIES },
@@ -121,8 +104,6 @@ export class LinkCardPage {
       // The link waits for the card's first trip: a fresh home screen, the message above it.
       await this.navigation.popToRootAndPush('home');
       void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 }

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { button, fill, leave, texts, typeInto } from '../../testing/fields';
+import { button, fill, leave, pressEnter, texts, typeInto } from '../../testing/fields';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
@@ -139,13 +139,12 @@ describe('LoginPage', () => {
   });
 
   it('submits with the enter key only while the form is valid', async () => {
-    const form = element.querySelector('form')!;
     fill(element, 'ion-input[formControlName=email]', 'rider@mail.com');
-    form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    pressEnter(element, 'ion-input[formControlName=email]');
     await fixture.whenStable();
     http.expectNone(() => true);
     fill(element, 'ion-input[formControlName=clave]', 'secreta1');
-    form.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    pressEnter(element, 'ion-input[formControlName=clave]');
     (await vi.waitFor(() => http.expectOne((request) => request.url.startsWith(BASE + 'login/')))).flush({ error: 1 });
     await fixture.whenStable();
   });

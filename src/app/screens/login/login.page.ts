@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { EmailFieldComponent } from '../../forms/email-field.component';
+import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
 import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import { SEGMENT_ERROR, emailValidators, segmentTextValidators } from '../../forms/validators';
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
@@ -24,7 +27,17 @@ export const LOGIN_REPLIES: ReplyTable = {
   templateUrl: './login.page.html',
   styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ReactiveFormsModule,
+    EmailFieldComponent,
+    EnterSubmitDirective,
+  ],
 })
 export class LoginPage {
   private readonly operations = inject(Operations);
@@ -37,28 +50,19 @@ export class LoginPage {
   });
   protected readonly form = new FormWatch(this.loginForm);
   protected readonly segmentError = SEGMENT_ERROR;
-  private sending = false;
-
-  /** The keyboard's enter key submits while the button is enabled. */
-  protected submitByKey(event: Event): void {
-    event.preventDefault();
-    void this.login();
-  }
+  private readonly sends = new SendGuard();
 
   async login(): Promise<void> {
-    if (!this.loginForm.valid || this.sending) return;
+    if (!this.loginForm.valid) return;
     const { email, clave } = this.loginForm.getRawValue();
-    this.sending = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await this.operations.login({ email, clave }, { table: LOGIN_REPLIES });
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
         this.loginForm.reset();
         this.userService.setUserLogin(email);
         await this.navigation.popToRoot();
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   goToResetPassword(): Promise<void> {

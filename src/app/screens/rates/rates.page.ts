@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { SafeHtmlFilter } from '../../ui/safe-html.pipe';
 import { isRatesTitle, openInfoPage } from '../info-page/info-page';
-import { ScrollableTablesDirective } from '../info-page/scrollable-tables';
+import { InfoTextComponent } from '../info-page/info-text.component';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
 
 /** The fares, as the service publishes them in its configuration's information menu. */
@@ -11,19 +10,11 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
   template: `
     <ion-header screenTitle="Tarifas" />
     <ion-content class="ion-padding">
-      <div
-        class="rich-text"
-        tabindex="0"
-        role="region"
-        aria-label="Tarifas"
-        scrollableTables
-        [innerHTML]="tarifasHtml | safeHtml"
-      ></div>
+      <info-text title="Tarifas" [content]="tarifasHtml" />
     </ion-content>
   `,
-  styleUrl: '../info-page/info-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, SafeHtmlFilter, ScrollableTablesDirective],
+  imports: [ScreenHeaderComponent, IonContent, InfoTextComponent],
 })
 export class RatesPage {
   /** Read once, when the page opens. */

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
-import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { IonButton, IonContent, IonList } from '@ionic/angular';
+import { DocumentFieldsComponent } from '../../forms/document-fields.component';
+import { EmailFieldComponent } from '../../forms/email-field.component';
+import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
 import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import {
   DEFAULT_DOCUMENT_TYPE,
-  DOCUMENT_TYPES,
   digitsValidators,
   documentTypeValidators,
   emailValidators,
@@ -45,13 +47,11 @@ export const RESET_PASSWORD_REPLIES: ReplyTable = {
     ScreenHeaderComponent,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     ReactiveFormsModule,
-    DigitsOnlyDirective,
+    EmailFieldComponent,
+    DocumentFieldsComponent,
+    EnterSubmitDirective,
   ],
 })
 export class ResetPasswordPage {
@@ -68,28 +68,19 @@ export class ResetPasswordPage {
     documento: new FormControl(this.data.documento, { nonNullable: true, validators: digitsValidators() }),
   });
   protected readonly form = new FormWatch(this.resetPasswordForm);
-  protected readonly documentTypes = DOCUMENT_TYPES;
   protected readonly title = TITLE;
-  private sending = false;
-
-  protected submitByKey(event: Event): void {
-    event.preventDefault();
-    void this.resetPassword();
-  }
+  private readonly sends = new SendGuard();
 
   async resetPassword(): Promise<void> {
-    if (!this.resetPasswordForm.valid || this.sending) return;
+    if (!this.resetPasswordForm.valid) return;
     const { email, tipoDocumento, documento } = this.resetPasswordForm.getRawValue();
-    this.sending = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await this.operations.restablecerContrasena(
         { email, tipoDocumento, documento },
         { table: RESET_PASSWORD_REPLIES },
       );
       // Back to the opening state: the initial values, every control untouched.
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) this.resetPasswordForm.reset({ ...this.data });
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 }

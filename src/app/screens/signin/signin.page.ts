@@ -8,16 +8,17 @@ import {
   IonInput,
   IonItem,
   IonList,
-  IonSelect,
-  IonSelectOption,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
+import { DocumentFieldsComponent } from '../../forms/document-fields.component';
+import { EmailFieldComponent } from '../../forms/email-field.component';
+import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
 import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import {
   DEFAULT_DOCUMENT_TYPE,
   DOCUMENT_PATTERN,
-  DOCUMENT_TYPES,
   SEGMENT_ERROR,
   STRONG_PASSWORD_PATTERN,
   checkboxValidation,
@@ -83,13 +84,14 @@ export interface SigninData {
     IonList,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonCheckbox,
     IonButton,
     IonIcon,
     ReactiveFormsModule,
     CaptchaImageComponent,
+    EmailFieldComponent,
+    DocumentFieldsComponent,
+    EnterSubmitDirective,
   ],
 })
 export class SigninPage {
@@ -132,9 +134,8 @@ export class SigninPage {
   readonly msjConfirm = 'La clave debe coincidir';
   readonly notLaunchRequest = signal(false);
   readonly captchaImage = viewChild.required(CaptchaImageComponent);
-  protected readonly documentTypes = DOCUMENT_TYPES;
   protected readonly segmentError = SEGMENT_ERROR;
-  private sending = false;
+  private readonly sends = new SendGuard();
 
   constructor() {
     addIcons({ refresh });
@@ -165,16 +166,10 @@ export class SigninPage {
     }
   }
 
-  protected submitByKey(event: Event): void {
-    event.preventDefault();
-    void this.register();
-  }
-
   async register(): Promise<void> {
-    if (this.notLaunchRequest() || !this.signinForm.valid || this.sending) return;
+    if (this.notLaunchRequest() || !this.signinForm.valid) return;
     const { email, nombre, apellido, tipoDocumento, documento, clave, captcha } = this.signinForm.getRawValue();
-    this.sending = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await this.operations.procesarRegistro(
         { email, nombre, apellido, tipoDocumento, documento, clave, captcha },
         { table: SIGNIN_REPLIES },
@@ -188,9 +183,7 @@ export class SigninPage {
         this.signinForm.controls.captcha.setValue('');
         void this.captchaImage().getCaptcha();
       }
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 
   goToLogin(): Promise<void> {

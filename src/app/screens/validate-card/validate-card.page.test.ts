@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { choose } from '../../testing/fields';
 import { setUpServices } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { ValidateCardPage } from './validate-card.page';
@@ -100,17 +101,17 @@ describe('ValidateCardPage', () => {
 
   it('sends a numeric value as its decimal text, and a new choice after a refusal', async () => {
     await open();
-    element.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '481516' } }));
-    expect(page.selectionValue()).toBe('481516');
+    choose(element, 'ion-radio-group', '481516');
+    expect(page.selectionValue.value).toBe('481516');
     expect(path(await send({ error: 1 }))).toBe(BASE + 'validarTarjeta/710000101/481516');
     expect(nav.stack).toEqual([ROOT, 'linkCard', 'validateCard']);
-    element.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'a b' } }));
+    choose(element, 'ion-radio-group', 'a b');
     expect(path(await send({ error: 99 }))).toBe(BASE + 'validarTarjeta/710000101/a%20b');
     expect(notices.shown()).toEqual([
       ['Validar Tarjeta', 'Validación erronea'],
       ['Validar Tarjeta', 'Sesión de usuario inexistente'],
     ]);
-    expect(page.selectionValue()).toBe('a b');
+    expect(page.selectionValue.value).toBe('a b');
   });
 
   it('sends once however often "Validar Tarjeta" is tapped while its request is out', async () => {
@@ -126,7 +127,7 @@ describe('ValidateCardPage', () => {
 
   it('a validation leaves a new home screen above the root, under the alert', async () => {
     await open();
-    page.selectionValue.set('90');
+    page.selectionValue.setValue('90');
     await send({ error: 0 });
     expect(notices.shown()).toEqual([['Zelvano', 'Validación exitosa']]);
     await vi.waitFor(() => expect(nav.stack).toEqual([ROOT, 'home']));

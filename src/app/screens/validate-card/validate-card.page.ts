@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular';
+import { SendGuard } from '../../forms/send-guard';
 import { Operations } from '../../services/operations';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
@@ -17,7 +19,7 @@ import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } 
   templateUrl: './validate-card.page.html',
   styleUrl: './validate-card.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton],
+  imports: [ScreenHeaderComponent, IonContent, IonItem, IonRadioGroup, IonRadio, IonButton, ReactiveFormsModule],
 })
 export class ValidateCardPage implements OnInit {
   private readonly operations = inject(Operations);
@@ -32,23 +34,17 @@ export class ValidateCardPage implements OnInit {
     tripOptions(this.data()).map((option) => ({ label: optionLabel(option), value: optionValue(option) })),
   );
   /** The value of the option chosen; "" until the rider chooses one. */
-  readonly selectionValue = signal('');
-  private sending = false;
+  readonly selectionValue = new FormControl('', { nonNullable: true });
+  private readonly sends = new SendGuard();
 
   ngOnInit(): void {
     console.log('trips offered for the card link', JSON.stringify(this.data() ?? null));
   }
 
-  protected choose(value: unknown): void {
-    this.selectionValue.set(typeof value === 'string' ? value : '');
-  }
-
   /** Sends the choice, once at a time; a confirmed link leaves a fresh home screen above the root. */
   async validateCard(selection: string): Promise<void> {
-    if (this.sending) return;
     const internal = this.data()?.internalCardNumber;
-    this.sending = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await this.operations.validarTarjeta(
         { internalCardNumber: serviceText(internal), selectionValue: selection },
         { table: VALIDATE_CARD_REPLIES },
@@ -56,8 +52,6 @@ export class ValidateCardPage implements OnInit {
       if (!outcome.ok || replyCode(outcome.reply) !== SUCCESS) return;
       // The alert is up already; the stack changes beneath it.
       await this.navigation.popToRootAndPush('home');
-    } finally {
-      this.sending = false;
-    }
+    });
   }
 }

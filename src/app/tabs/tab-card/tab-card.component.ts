@@ -27,6 +27,9 @@ import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { cardOutline, keyOutline, refresh } from 'ionicons/icons';
 import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
+import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
+import { FormWatch } from '../../forms/form-watch';
+import { SendGuard } from '../../forms/send-guard';
 import { DOCUMENT_PATTERN, sendableSegment } from '../../forms/validators';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { UserService } from '../../services/user.service';
@@ -79,6 +82,7 @@ export function captchaValidation(control: AbstractControl): ValidationErrors | 
     IonText,
     IonButton,
     DigitsOnlyDirective,
+    EnterSubmitDirective,
     CaptchaImageComponent,
   ],
 })
@@ -115,47 +119,28 @@ export class TabCardComponent {
     this.savedCards().filter((number) => number !== ''),
   );
 
-  /** Form state as signals, so the OnPush view follows every change of value and status. */
-  private readonly formState = signal(0);
-  protected readonly numberInvalid = computed(
-    () => (this.formState(), this.linkCardForm.controls.idTarjeta.invalid),
-  );
-  protected readonly queryDisabled = computed(
-    () => (
-      this.formState(),
-      this.hideCaptcha() ? this.linkCardForm.controls.idTarjeta.invalid : this.linkCardForm.invalid
-    ),
+  protected readonly form = new FormWatch(this.linkCardForm);
+  /** A signed-in rider's query depends on the card number alone: the answer field is hidden. */
+  protected readonly queryDisabled = computed(() =>
+    this.hideCaptcha() ? !this.form.valid('idTarjeta') : !this.form.valid(),
   );
 
   /** Pending picture refreshes; a query waits for none. */
   private refreshes = 0;
-  /** A query is on its way: the overlay may still be coming up, so a second tap sends nothing. */
-  private querying = false;
+  private readonly sends = new SendGuard();
   /** Bumped by every load and save of the suggestions: only the latest one's result is shown. */
   private cardsVersion = 0;
 
   constructor() {
     addIcons({ cardOutline, keyOutline, refresh });
-    this.linkCardForm.events.subscribe(() => this.formState.update((n) => n + 1));
     effect(() => {
       const email = this.userService.user();
       untracked(() => (email === undefined ? this.forgetSavedCards() : void this.loadSavedCards()));
     });
   }
 
-  protected showNumberError(): boolean {
-    return this.numberInvalid() && this.linkCardForm.controls.idTarjeta.touched;
-  }
-
-  /** The keyboard's enter key in a field queries, as the button would; a chip's picks the card. */
-  protected submitByKey(event: Event): void {
-    if (!(event.target instanceof HTMLInputElement)) return;
-    event.preventDefault();
-    void this.getBalance();
-  }
-
   async getBalance(): Promise<void> {
-    if (this.notLaunchRequest() || this.querying || this.queryDisabled()) return;
+    if (this.notLaunchRequest() || this.sends.sending || this.queryDisabled()) return;
     const { idTarjeta, captcha } = this.linkCardForm.getRawValue();
     const email = this.userService.getUserLogin();
     const options = { table: BALANCE_TABLE, onFailure: BALANCE_FAILURE };
@@ -166,8 +151,7 @@ export class TabCardComponent {
     } else {
       request = () => this.operations.getSaldoCaptcha<BalanceReply>({ idTarjeta, captcha }, options);
     }
-    this.querying = true;
-    try {
+    await this.sends.run(async () => {
       const outcome = await request();
       if (!outcome.ok) return;
       switch (replyCode(outcome.reply)) {
@@ -186,9 +170,7 @@ export class TabCardComponent {
           break;
         }
       }
-    } finally {
-      this.querying = false;
-    }
+    });
   }
 
   async getNewCaptcha(): Promise<void> {
