@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { SCREENS, Screen, start } from './screens';
+import { Screen, eachScreen, start } from './screens';
 import { cityCentre, markersShown, openMenu, tapSegment, visibleMap } from './support';
 
 /** The rules that stop a rider, not the advice. */
@@ -45,13 +45,13 @@ test.describe('accessibility', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${colorScheme} mode`, () => {
       test.use({ colorScheme });
-      for (const screen of SCREENS) {
+      eachScreen((screen) => {
         test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
           await start(page);
           await screen.open(page);
           expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
         });
-      }
+      });
     });
   }
 });
@@ -73,7 +73,7 @@ test.describe('control names', () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: every button and link has a Spanish name`, async ({ page }) => {
       await start(page);
       await screen.open(page);
@@ -81,7 +81,7 @@ test.describe('control names', () => {
       expect(controls.length).toBeGreaterThan(0);
       expect(controls.filter(({ name }) => name.trim() === '' || IONIC_DEFAULTS.test(name.trim()))).toEqual([]);
     });
-  }
+  });
 });
 
 /** Texts cut short on the page: an element's own text wider than the box that clips it. */
@@ -120,7 +120,7 @@ test.describe('text at 200% zoom', () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: every text shows whole, and nothing needs scrolling sideways`, async ({
       page,
     }) => {
@@ -131,7 +131,7 @@ test.describe('text at 200% zoom', () => {
         206,
       );
     });
-  }
+  });
 });
 
 test.describe('the system settings', () => {
