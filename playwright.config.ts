@@ -1,14 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
 import { resolve } from 'node:path';
 import { chromiumPath } from './e2e/chromium';
+import { SERVICE_FLAGS } from './e2e/service';
 
 export const E2E_PORT = Number(process.env['E2E_PORT'] ?? 8123);
 const baseURL = `http://127.0.0.1:${E2E_PORT}/`;
 /** Accounts made by one run do not leak into the next. */
 const E2E_DATA = resolve('node_modules/.cache/zelvano-e2e');
-const E2E_APP = resolve('dist/e2e/browser');
-/** A weekday noon in the city (UTC-3): every daytime line runs, so runs are repeatable. */
-const E2E_START = '2026-06-10T12:00:00-03:00';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -45,8 +43,7 @@ export default defineConfig({
   webServer: {
     command:
       `rm -rf ${E2E_DATA} && npm run build:e2e && ` +
-      `tsx server/src/main.ts --port ${E2E_PORT} --seed 7 --app-dir ${E2E_APP} ` +
-      `--data-dir ${E2E_DATA} --start-time ${E2E_START} --captcha-test-answer 1234`,
+      `tsx server/src/main.ts --port ${E2E_PORT} --data-dir ${E2E_DATA} ${SERVICE_FLAGS.join(' ')}`,
     url: baseURL + 'rest/getConfiguracion',
     reuseExistingServer: !process.env['CI'],
     timeout: 240_000,

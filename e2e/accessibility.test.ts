@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
-import { SCREENS, Screen, start } from './screens';
+import { SCREENS, Screen, eachScreen, start } from './screens';
 import { signInFreshRider } from './sign-in';
 import { cityCentre, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
 
@@ -47,13 +47,13 @@ test.describe('accessibility', () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test.describe(`${colorScheme} mode`, () => {
       test.use({ colorScheme });
-      for (const screen of SCREENS) {
+      eachScreen((screen) => {
         test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
           await start(page);
           await screen.open(page);
           expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
         });
-      }
+      });
     });
   }
 });
@@ -67,13 +67,13 @@ test.describe(SIDEWAYS.name, () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: no serious or critical violation`, async ({ page }) => {
       await start(page);
       await screen.open(page);
       expect(splitPending(screen, await blockingViolations(page, screen))).toEqual([]);
     });
-  }
+  });
 });
 
 /**
@@ -90,7 +90,7 @@ test.describe(LARGE_TEXT.name, () => {
     await applyCondition(page, LARGE_TEXT);
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: no serious or critical violation, every text whole, nothing sideways`, async ({ page }) => {
       await start(page);
       await screen.open(page);
@@ -99,7 +99,7 @@ test.describe(LARGE_TEXT.name, () => {
       expect(await cutTexts(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
     });
-  }
+  });
 });
 
 /** Where a sample of the app's own texts is measured, each reached from a fresh start. */
@@ -179,7 +179,7 @@ test.describe('control names', () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: every button and link has a Spanish name`, async ({ page }) => {
       await start(page);
       await screen.open(page);
@@ -187,7 +187,7 @@ test.describe('control names', () => {
       expect(controls.length).toBeGreaterThan(0);
       expect(controls.filter(({ name }) => name.trim() === '' || IONIC_DEFAULTS.test(name.trim()))).toEqual([]);
     });
-  }
+  });
 });
 
 /** Texts cut short on the page: an element's own text wider than the box that clips it. */
@@ -276,7 +276,7 @@ test.describe('text at 200% zoom', () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name}: every text shows whole, and nothing needs scrolling sideways`, async ({
       page,
     }) => {
@@ -287,7 +287,7 @@ test.describe('text at 200% zoom', () => {
         206,
       );
     });
-  }
+  });
 });
 
 /** WCAG's contrast ratio of two CSS colours ("rgb(…)" or "rgba(…)", opaque). */

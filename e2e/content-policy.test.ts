@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Environment } from '../src/environments/environment.model';
 import { POLICY_PAGES, pageFor } from '../tools/content-policy/pages';
 import { contentPolicy } from '../tools/content-policy/policy';
-import { SCREENS, start } from './screens';
+import { eachScreen, start } from './screens';
 import { cityCentre } from './support';
 
 const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -115,7 +115,7 @@ test.describe('the built app under its content policy', () => {
     await context.setGeolocation(await cityCentre(request));
   });
 
-  for (const screen of SCREENS) {
+  eachScreen((screen) => {
     test(`${screen.name} works with no violation`, async ({ page }) => {
       const watch = await watchViolations(page);
       await start(page);
@@ -125,7 +125,7 @@ test.describe('the built app under its content policy', () => {
       expect(await watch.reports()).toEqual([]);
       expect(watch.console).toEqual([]);
     });
-  }
+  });
 
   test('an injected inline script, event handler or eval does not run', async ({ page }) => {
     const watch = await watchViolations(page);

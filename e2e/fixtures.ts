@@ -1,5 +1,6 @@
 import { test as base, expect } from '@playwright/test';
 import { encodeSegment } from '../src/app/web/service-url';
+import { startOwnService } from './service';
 
 /**
  * The one password of the browser suite. Every password a test types or sends (a rider's,
@@ -78,7 +79,23 @@ async function deviceStore(): Promise<string> {
  * shows in the console, a page error, the rendered page (at any moment, not only at the end)
  * or the device store.
  */
-export const test = base.extend<{ secretWatch: SecretFindings }>({
+export const test = base.extend<{ secretWatch: SecretFindings; ownService: boolean }>({
+  /**
+   * For a test that changes the service's data (links a demo card, spends its tries): the
+   * page, its requests and `request` go to a stand-in of the test's own, with fresh data, so
+   * the test finds the demo cards as the README gives them, however often and in whatever
+   * order the suite runs, and leaves them so for the others.
+   */
+  ownService: [false, { option: true }],
+  baseURL: async ({ baseURL, ownService }, use) => {
+    if (!ownService) return use(baseURL);
+    const service = await startOwnService();
+    try {
+      await use(service.url);
+    } finally {
+      await service.stop();
+    }
+  },
   secretWatch: [
     async ({ page }, use) => {
       const findings: SecretFindings = { console: [], pageErrors: [], rendered: [], store: [] };

@@ -63,6 +63,24 @@ async function deployNextBuild(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * Takes the phone off the network: requests fail, and the page's connection reports offline,
+ * as the open page hears it and as a start reads it. Chromium's emulated offline alone leaves
+ * `navigator.onLine` true in a page loaded while it lasts.
+ */
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  const reportOffline = () => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+  };
+  await context.addInitScript(reportOffline);
+  for (const page of context.pages())
+    await page.evaluate(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+      window.dispatchEvent(new Event('offline'));
+    });
+}
+
 /** What a request from the page gets: 'reply' for a 2xx, 'failed' for anything else. */
 function requestFrom(page: Page, url: string): Promise<string> {
   return page.evaluate(
@@ -89,7 +107,7 @@ test('after one visit the app starts without a network and the service is still 
   expect(await requestFrom(page, 'captcha.png?time=1')).toBe('reply');
   await appKept(page);
 
-  await context.setOffline(true);
+  await goOffline(context);
   await page.reload();
   await homeShown(page);
   await expect(page.locator('ion-toast').getByText(NO_INTERNET, { exact: true })).toBeVisible();

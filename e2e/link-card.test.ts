@@ -4,6 +4,9 @@ import { PHONE_NOW, fillForm } from './link-card-form';
 import { signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
+// Linking changes the demo cards (linked, pending, tries spent): each test has its own service.
+test.use({ ownService: true });
+
 test.beforeEach(async ({ context, request, page }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(await cityCentre(request));

@@ -11,6 +11,7 @@ import {
 } from './support';
 import { PHONE_NOW, fillForm } from './link-card-form';
 import { field, signInFreshRider } from './sign-in';
+import { test } from './fixtures';
 
 /**
  * Every screen a rider can reach, and how to open it from a fresh start on the home screen.
@@ -21,6 +22,20 @@ export interface Screen {
   readonly name: string;
   /** Opens the screen from the home screen just shown, and waits until it is drawn. */
   readonly open: (page: Page) => Promise<void>;
+  /** Opening it changes the service's data, so its tests each get a service of their own. */
+  readonly ownService?: boolean;
+}
+
+/** Declares the tests of every screen, each on the service its screen needs. */
+export function eachScreen(declare: (screen: Screen) => void): void {
+  for (const screen of SCREENS) {
+    if (!screen.ownService) declare(screen);
+    else
+      test.describe(() => {
+        test.use({ ownService: true });
+        declare(screen);
+      });
+  }
 }
 
 /** A pushed screen opened from the side menu, waited for by its back control. */
@@ -155,6 +170,8 @@ export const SCREENS: readonly Screen[] = [
   }),
   signedIn({
     name: '"Validar Tarjeta", the trips of the card',
+    // A link spends one of the card's tries and leaves a link pending validation.
+    ownService: true,
     open: async (page) => {
       await fromMenu('Vincular Tarjeta').open(page);
       const screen = page.locator('linkcard');
@@ -205,6 +222,7 @@ async function queryBalance(page: Page, card: string, answer?: string): Promise<
  */
 function signedIn(screen: Screen): Screen {
   return {
+    ...screen,
     name: `${screen.name}, signed in`,
     open: async (page) => {
       await page.clock.setFixedTime(PHONE_NOW);

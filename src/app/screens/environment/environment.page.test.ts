@@ -37,6 +37,7 @@ async function openEnvironment({ testing, stored, arrange }: Options) {
   const element = fixture.nativeElement as HTMLElement;
   const field = () => element.querySelector('ion-input') as HTMLElement & { value: string };
   return {
+    fixture,
     fakes,
     http,
     constants,
@@ -129,16 +130,38 @@ describe('EnvironmentPage', () => {
     expect(screen.fakes.device.restarted).toBe(0);
   });
 
-  it('keeps what was typed before the store answered', async () => {
-    let answer!: () => void;
-    const screen = await openEnvironment({
-      testing: true,
-      stored: OTHER,
-      arrange: (fakes) => (fakes.store.gate = new Promise<void>((done) => (answer = done))),
+  describe('when the store answers late, what the tester types wins', () => {
+    const TYPED = 'http://otro/';
+    type Screen = Awaited<ReturnType<typeof openEnvironment>>;
+    type Step = (screen: Screen) => void;
+    const focus: Step = (screen) => screen.field().dispatchEvent(new CustomEvent('ionFocus', { detail: {} }));
+    const type: Step = (screen) => screen.field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: TYPED } }));
+
+    // A URL drawn under the caret of an empty field would mix with the keys that follow.
+    it.each<[string, { beforeAnswer?: Step; beforeDrawn?: Step; afterDrawn?: Step }]>([
+      ['typed before the answer', { beforeAnswer: type }],
+      ['in the field before the answer, typing after it', { beforeAnswer: focus, afterDrawn: type }],
+      ['in the field once the answer is read but not yet drawn, typing after it', { beforeDrawn: focus, afterDrawn: type }],
+    ])('%s', async (_case, steps) => {
+      let answer!: () => void;
+      const screen = await openEnvironment({
+        testing: true,
+        stored: OTHER,
+        arrange: (fakes) => (fakes.store.gate = new Promise<void>((done) => (answer = done))),
+      });
+      steps.beforeAnswer?.(screen);
+      answer();
+      await Promise.all(screen.fakes.store.reads);
+      steps.beforeDrawn?.(screen);
+      await screen.fixture.whenStable();
+      if (steps.afterDrawn) {
+        expect(screen.field().value).toBe('');
+        steps.afterDrawn(screen);
+      }
+      expect(screen.page.environment()).toBe(TYPED);
+      await screen.change();
+      await screen.fakes.notices.alerts[0].choose('Ok');
+      expect(screen.constants.API_URL()).toBe(TYPED);
     });
-    screen.field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'http://otro/' } }));
-    answer();
-    await Promise.all(screen.fakes.store.reads);
-    expect(screen.page.environment()).toBe('http://otro/');
   });
 });

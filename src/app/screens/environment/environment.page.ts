@@ -29,6 +29,7 @@ export const NOT_STORED = 'No se ha podido guardar el entorno. Intente nuevament
         [autocorrect]="false"
         [spellcheck]="false"
         [value]="environment()"
+        (ionFocus)="hold($event.target.value)"
         (ionInput)="edit($event.detail.value)"
       />
       <ion-button expand="block" (click)="changeEnvironment(environment())">Cambiar</ion-button>
@@ -56,13 +57,24 @@ export class EnvironmentPage {
     this.store
       .get<unknown>(STORED_URL_KEY)
       .then((stored) => {
-        // What the tester has typed meanwhile is kept.
+        // Once the tester is in the field, the stored URL would land under the caret and mix
+        // with what they type: what they typed, or are typing, is kept.
         if (this.edited) return;
         const usable = this.constants.testing && typeof stored === 'string' && stored !== '';
         this.environment.set(usable ? stored : this.constants.API_URL());
       })
       // The field stays empty for the tester to type a URL.
       .catch((error) => console.log('stored service URL not read', error));
+  }
+
+  /**
+   * The tester has gone into the field: from now on it holds only what they type, starting from
+   * what it showed them, even if a stored URL was read but not yet drawn.
+   */
+  protected hold(shown: string | number | null | undefined): void {
+    if (this.edited) return;
+    this.edited = true;
+    this.environment.set(shown == null ? '' : String(shown));
   }
 
   protected edit(value: string | null | undefined): void {
