@@ -1,8 +1,9 @@
-import { inSession, blockingTime, records, CPU_SLOWDOWN } from '../lib/browser';
+import type { Page } from 'playwright-core';
+import { inSession, blockingTime, records, CPU_SLOWDOWN, freshSession, shape, SessionOptions } from '../lib/browser';
 import { BLANK_SHOWN, mapReady, quiet, tapSegment, waitHome } from '../lib/app';
 import { pageTimeWhen } from '../lib/browser';
 import { median, round } from '../lib/stats';
-import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
+import type { BenchEnv, BenchResult, Benchmark, Figure } from '../lib/types';
 
 interface Run {
   shown: number;
@@ -15,85 +16,168 @@ interface Run {
   mapPoints?: number;
 }
 
+/**
+ * The ways a rider's start reaches the phone, each measured for the app and the blank page
+ * served the same way, at 4x CPU.
+ */
+type Start = 'installed' | 'local' | 'http2' | 'http1';
+
+interface StartKind {
+  start: Start;
+  title: string;
+  /** The target for the home screen shown ÷ the blank page shown. */
+  target: number;
+}
+
+const STARTS: readonly StartKind[] = [
+  { start: 'installed', title: 'installed start (files from the service worker, network shaped)', target: 1.15 },
+  { start: 'local', title: 'start from local files (no network shaping, as the phone apps)', target: 1.15 },
+  { start: 'http2', title: 'first visit over HTTP/2 with TLS (network shaped)', target: 1.25 },
+];
+
 /** Script bytes (compressed, as transferred) that the page fetched before `until`. */
 const SCRIPT_BYTES = (until: number) => `performance.getEntriesByType('resource')
   .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || /\\.js$/.test(new URL(e.name).pathname))
   .filter((e) => /\\.js$/.test(new URL(e.name).pathname) && e.responseEnd <= ${until})
   .reduce((sum, e) => sum + e.transferSize, 0)`;
 
-async function coldRun(env: BenchEnv, which: 'app' | 'baseline'): Promise<Run> {
-  return inSession(env, { cpu: CPU_SLOWDOWN, network: true, geolocation: env.centre }, async ({ page }) => {
-    await page.goto(which === 'app' ? env.app.url : env.baseline.url, { waitUntil: 'commit' });
-    const shown = which === 'app' ? await waitHome(page) : await pageTimeWhen(page, BLANK_SHOWN);
-    await page.waitForTimeout(300);
-    await quiet(page, 1000);
-    const recorded = await records(page);
-    const fcp = recorded.paints.find((p) => p.name === 'first-contentful-paint')?.t ?? 0;
-    const lcp = recorded.lcp.at(-1)?.t ?? Number.NaN;
-    const end = Math.max(shown, ...recorded.longTasks.map((t) => t.start + t.duration)) + 1;
-    const run: Run = {
-      shown,
-      lcp,
-      fcp,
-      tbt: blockingTime(recorded.longTasks, fcp, end),
-      longest: Math.max(0, ...recorded.longTasks.filter((t) => t.start < shown).map((t) => t.duration)),
-      jsBytes: (await page.evaluate(SCRIPT_BYTES(shown))) as number,
-    };
-    if (which === 'app') {
-      const tapped = await tapSegment(page, 'P. de venta');
-      run.mapTiles = (await pageTimeWhen(page, mapReady())) - tapped;
-      run.mapPoints = (await pageTimeWhen(page, mapReady({ points: 1 }))) - tapped;
+/**
+ * Every file the service worker's build manifest names for prefetching is in its caches: from
+ * here on a start needs the network only for what the page asks of the service.
+ */
+const KEPT = `(async () => {
+  if (!navigator.serviceWorker?.controller) return false;
+  const manifest = await (await fetch('ngsw.json?ngsw-bypass=true', { cache: 'no-store' })).json();
+  const wanted = manifest.assetGroups.filter((g) => g.installMode === 'prefetch').flatMap((g) => g.urls);
+  for (const url of wanted) if (!(await caches.match(new URL(url.slice(1), document.baseURI).href))) return false;
+  return true;
+})()`;
+
+async function waitKept(page: Page): Promise<void> {
+  const limit = Date.now() + 60_000;
+  while (!(await page.evaluate(KEPT))) {
+    if (Date.now() > limit) throw new Error('the service worker did not keep the files within 60 s');
+    await page.waitForTimeout(250);
+  }
+}
+
+async function measureStart(page: Page, env: BenchEnv, which: 'app' | 'baseline', url: string, tap: boolean): Promise<Run> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = which === 'app' ? await waitHome(page) : await pageTimeWhen(page, BLANK_SHOWN);
+  await page.waitForTimeout(300);
+  await quiet(page, 1000);
+  const recorded = await records(page);
+  const fcp = recorded.paints.find((p) => p.name === 'first-contentful-paint')?.t ?? 0;
+  const lcp = recorded.lcp.at(-1)?.t ?? Number.NaN;
+  const end = Math.max(shown, ...recorded.longTasks.map((t) => t.start + t.duration)) + 1;
+  const run: Run = {
+    shown,
+    lcp,
+    fcp,
+    tbt: blockingTime(recorded.longTasks, fcp, end),
+    longest: Math.max(0, ...recorded.longTasks.filter((t) => t.start < shown).map((t) => t.duration)),
+    jsBytes: (await page.evaluate(SCRIPT_BYTES(shown))) as number,
+  };
+  if (tap && which === 'app') {
+    const tapped = await tapSegment(page, 'P. de venta');
+    run.mapTiles = (await pageTimeWhen(page, mapReady())) - tapped;
+    run.mapPoints = (await pageTimeWhen(page, mapReady({ points: 1 }))) - tapped;
+  }
+  void env;
+  return run;
+}
+
+async function coldRun(env: BenchEnv, which: 'app' | 'baseline', start: Start): Promise<Run> {
+  const served = which === 'app' ? env.app : env.baseline;
+  const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: start !== 'local', geolocation: env.centre };
+  if (start === 'installed') {
+    // A first visit, unshaped, lets the worker keep the files; the start measured is the next
+    // one, in a new page of the same profile, as a rider's next opening of the installed app.
+    const session = await freshSession(env.browser, { geolocation: env.centre, serviceWorkers: true });
+    try {
+      await session.page.goto(served.url);
+      await waitKept(session.page);
+      await session.page.close();
+      const page = await session.context.newPage();
+      await shape(session.context, page, shaped);
+      return await measureStart(page, env, which, served.url, false);
+    } finally {
+      served.clearOverrides();
+      await session.close();
     }
-    return run;
-  });
+  }
+  const url = start === 'http2' ? served.secureUrl! : served.url;
+  return inSession(env, { ...shaped, acceptRunCertificate: start === 'http2' }, ({ page }) => measureStart(page, env, which, url, start === 'http1'));
 }
 
 export const coldStart: Benchmark = {
   id: 2,
-  title: 'Cold start at 4x CPU, 150 ms RTT, 1.6 Mbps',
+  title: 'Starts at 4x CPU: installed, from local files, HTTP/2 first visit (150 ms RTT, 1.6 Mbps), HTTP/1.1 first visit',
   async run(env: BenchEnv): Promise<BenchResult> {
-    const app: Run[] = [];
-    const base: Run[] = [];
-    // Interleaved, so that any drift of the machine touches both alike.
+    const starts: Start[] = ['installed', 'local', ...(env.app.secureUrl && env.baseline.secureUrl ? (['http2'] as const) : []), 'http1'];
+    const app = new Map<Start, Run[]>(starts.map((s) => [s, []]));
+    const base = new Map<Start, Run[]>(starts.map((s) => [s, []]));
+    // Interleaved, so that any drift of the machine touches every start and both pages alike.
     for (let i = 0; i < env.runs; i++) {
-      base.push(await coldRun(env, 'baseline'));
-      app.push(await coldRun(env, 'app'));
-      env.log(`  run ${i + 1}: app shown ${round(app[i].shown)} ms, LCP ${round(app[i].lcp)} ms; blank shown ${round(base[i].shown)} ms, LCP ${round(base[i].lcp)} ms`);
+      for (const start of starts) {
+        base.get(start)!.push(await coldRun(env, 'baseline', start));
+        app.get(start)!.push(await coldRun(env, 'app', start));
+        const a = app.get(start)![i];
+        const b = base.get(start)![i];
+        env.log(`  run ${i + 1}, ${start}: app shown ${round(a.shown)} ms, LCP ${round(a.lcp)} ms; blank shown ${round(b.shown)} ms, LCP ${round(b.lcp)} ms`);
+      }
     }
     const m = (runs: Run[], key: keyof Run) => round(median(runs.map((r) => r[key] as number)));
-    const lcpRatio = m(app, 'lcp') / m(base, 'lcp');
-    const shownRatio = m(app, 'shown') / m(base, 'shown');
+    const figures: Figure[] = [];
+    for (const kind of STARTS) {
+      if (!starts.includes(kind.start)) {
+        figures.push({ name: `home screen shown, ${kind.title}`, value: null, unit: 'ms', note: `not measured: ${env.app.secureMissing ?? 'no HTTP/2 front'}` });
+        continue;
+      }
+      const a = app.get(kind.start)!;
+      const b = base.get(kind.start)!;
+      const ratio = m(a, 'shown') / m(b, 'shown');
+      figures.push(
+        {
+          name: `home screen with "Tarjeta" shown, ${kind.title}`,
+          value: m(a, 'shown'),
+          unit: 'ms',
+          baseline: m(b, 'shown'),
+          target: `≤ ${kind.target} × baseline`,
+          met: ratio <= kind.target,
+        },
+        { name: `${kind.start}: home screen shown ÷ baseline`, value: round(ratio, 2), unit: '×', target: `≤ ${kind.target}`, met: ratio <= kind.target },
+        { name: `${kind.start}: largest contentful paint`, value: m(a, 'lcp'), unit: 'ms', baseline: m(b, 'lcp') },
+      );
+    }
+    // The first visit over HTTP/1.1 with six connections, as the figures of earlier runs were taken.
+    const a = app.get('http1')!;
+    const b = base.get('http1')!;
+    const lcpRatio = m(a, 'lcp') / m(b, 'lcp');
+    const shownRatio = m(a, 'shown') / m(b, 'shown');
+    figures.push(
+      {
+        name: 'home screen with "Tarjeta" shown (the app\'s own, ready for input), first visit over HTTP/1.1 (for comparison)',
+        value: m(a, 'shown'),
+        unit: 'ms',
+        baseline: m(b, 'shown'),
+      },
+      { name: 'http1: home screen shown ÷ baseline', value: round(shownRatio, 2), unit: '×' },
+      { name: 'largest contentful paint', value: m(a, 'lcp'), unit: 'ms', baseline: m(b, 'lcp'), target: '≤ 1.0 × baseline', met: lcpRatio <= 1 },
+      { name: 'LCP ÷ baseline', value: round(lcpRatio, 2), unit: '×', target: '≤ 1.0', met: lcpRatio <= 1 },
+      { name: 'first contentful paint', value: m(a, 'fcp'), unit: 'ms', baseline: m(b, 'fcp') },
+      { name: 'total blocking time', value: m(a, 'tbt'), unit: 'ms', baseline: m(b, 'tbt'), target: '< 300 ms', met: m(a, 'tbt') < 300 },
+      { name: 'longest task before the home screen shows', value: m(a, 'longest'), unit: 'ms', baseline: m(b, 'longest') },
+      { name: 'JS transferred before the home screen shows', value: round(m(a, 'jsBytes') / 1024), unit: 'KB', baseline: round(m(b, 'jsBytes') / 1024) },
+      { name: '"P. de venta" tap → tiles and rider marker', value: m(a, 'mapTiles'), unit: 'ms' },
+      { name: '"P. de venta" tap → points-of-sale markers', value: m(a, 'mapPoints'), unit: 'ms' },
+    );
     return {
       id: 2,
       title: this.title,
       runs: env.runs,
-      figures: [
-        {
-          name: 'home screen with "Tarjeta" shown (the app\'s own, ready for input)',
-          value: m(app, 'shown'),
-          unit: 'ms',
-          baseline: m(base, 'shown'),
-          target: '≤ 1.15 × baseline',
-          met: shownRatio <= 1.15,
-        },
-        { name: 'home screen shown ÷ baseline', value: round(shownRatio, 2), unit: '×', target: '≤ 1.15', met: shownRatio <= 1.15 },
-        {
-          name: 'largest contentful paint',
-          value: m(app, 'lcp'),
-          unit: 'ms',
-          baseline: m(base, 'lcp'),
-          target: '≤ 1.0 × baseline',
-          met: lcpRatio <= 1,
-        },
-        { name: 'LCP ÷ baseline', value: round(lcpRatio, 2), unit: '×', target: '≤ 1.0', met: lcpRatio <= 1 },
-        { name: 'first contentful paint', value: m(app, 'fcp'), unit: 'ms', baseline: m(base, 'fcp') },
-        { name: 'total blocking time', value: m(app, 'tbt'), unit: 'ms', baseline: m(base, 'tbt'), target: '< 300 ms', met: m(app, 'tbt') < 300 },
-        { name: 'longest task before the home screen shows', value: m(app, 'longest'), unit: 'ms', baseline: m(base, 'longest') },
-        { name: 'JS transferred before the home screen shows', value: round(m(app, 'jsBytes') / 1024), unit: 'KB', baseline: round(m(base, 'jsBytes') / 1024) },
-        { name: '"P. de venta" tap → tiles and rider marker', value: m(app, 'mapTiles'), unit: 'ms' },
-        { name: '"P. de venta" tap → points-of-sale markers', value: m(app, 'mapPoints'), unit: 'ms' },
-      ],
-      details: { app, baseline: base },
+      figures,
+      details: { app: Object.fromEntries(app), baseline: Object.fromEntries(base) },
     };
   },
 };

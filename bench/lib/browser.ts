@@ -38,6 +38,10 @@ export interface SessionOptions {
   geolocation?: { latitude: number; longitude: number };
   cpu?: number;
   network?: boolean;
+  /** Lets the page's service worker run (blocked unless asked for). */
+  serviceWorkers?: boolean;
+  /** Accepts the certificate made for the run by the HTTP/2 front. */
+  acceptRunCertificate?: boolean;
 }
 
 /**
@@ -81,7 +85,8 @@ export async function freshSession(browser: Browser, options: SessionOptions = {
     ...devices['Pixel 7'],
     locale: 'es-AR',
     timezoneId: 'America/Argentina/Buenos_Aires',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    ignoreHTTPSErrors: options.acceptRunCertificate ?? false,
     // The app's content policy allows no evaluated script, which is how the benchmarks' checks
     // run in the page; the policy itself costs the page nothing worth measuring.
     bypassCSP: true,
@@ -91,6 +96,17 @@ export async function freshSession(browser: Browser, options: SessionOptions = {
   });
   await context.addInitScript(OBSERVERS);
   const page = await context.newPage();
+  const cdp = await shape(context, page, options);
+  return {
+    context,
+    page,
+    cdp,
+    close: () => context.close(),
+  };
+}
+
+/** A DevTools session on `page`, with the CPU and network shaped as `options` ask. */
+export async function shape(context: BrowserContext, page: Page, options: SessionOptions): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (options.cpu && options.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
@@ -98,12 +114,7 @@ export async function freshSession(browser: Browser, options: SessionOptions = {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   }
-  return {
-    context,
-    page,
-    cdp,
-    close: () => context.close(),
-  };
+  return cdp;
 }
 
 export async function setCpu(cdp: CDPSession, rate: number): Promise<void> {

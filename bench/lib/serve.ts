@@ -1,7 +1,10 @@
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 import { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from './build';
 
@@ -12,6 +15,13 @@ export const SEED = 7;
 export interface Served {
   /** The URL the browser opens (the compressing front). */
   url: string;
+  /**
+   * The same front over HTTP/2 with TLS, as a real host of a web app serves a first visit, with
+   * a certificate made for this run (the browser is told to accept it); undefined, with the
+   * reason in `secureMissing`, where no certificate could be made.
+   */
+  secureUrl?: string;
+  secureMissing?: string;
   /** The stand-in service itself. */
   upstream: string;
   /**
@@ -62,17 +72,46 @@ export async function serve(appDir: string, dataDir: string): Promise<Served> {
     child.on('exit', (code) => fail(new Error(`stand-in exited (${code}):\n${out}`)));
   });
   const overrides = new Map<string, Override>();
-  const front = await compressingFront(upstream, overrides);
+  const handler = frontHandler(upstream, overrides);
+  const front = await plainFront(handler);
+  const certificate = runCertificate();
+  const secure = 'key' in certificate ? await secureFront(handler, certificate) : undefined;
   return {
     url: front.url,
+    secureUrl: secure?.url,
+    secureMissing: 'missing' in certificate ? certificate.missing : undefined,
     upstream,
     override: (prefix, reply) => overrides.set(prefix, reply),
     clearOverrides: () => overrides.clear(),
     async close() {
       await front.close();
+      await secure?.close();
       await stop(child);
     },
   };
+}
+
+let certificate: { key: Buffer; cert: Buffer } | { missing: string } | undefined;
+
+/** A self-signed certificate for 127.0.0.1, made once per run with openssl. */
+function runCertificate(): { key: Buffer; cert: Buffer } | { missing: string } {
+  if (certificate) return certificate;
+  const dir = mkdtempSync(join(tmpdir(), 'zelvano-bench-tls-'));
+  try {
+    execFileSync(
+      'openssl',
+      ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
+        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
+        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
+      { stdio: 'ignore' },
+    );
+    certificate = { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) };
+  } catch (error) {
+    certificate = { missing: `no certificate could be made with openssl (${(error as Error).message.split('\n')[0]})` };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return certificate;
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -86,13 +125,22 @@ function stop(child: ChildProcess): Promise<void> {
 
 const COMPRESSIBLE = /javascript|css|html|json|svg|text/;
 
-async function compressingFront(
-  upstream: string,
-  overrides: ReadonlyMap<string, Override>,
-): Promise<{ url: string; close(): Promise<void> }> {
+type FrontRequest = http.IncomingMessage | http2.Http2ServerRequest;
+type FrontResponse = http.ServerResponse | http2.Http2ServerResponse;
+type Handler = (request: FrontRequest, response: FrontResponse) => void;
+
+/** Headers of one connection, which HTTP/2 has no place for and the upstream needs none of. */
+const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade', 'host']);
+
+function forwardable(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeaders {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name)));
+}
+
+/** The compressing front's requests, the same over HTTP/1.1 and HTTP/2. */
+function frontHandler(upstream: string, overrides: ReadonlyMap<string, Override>): Handler {
   const target = new URL(upstream);
   const cache = new Map<string, Buffer>();
-  const server = http.createServer((request, response) => {
+  return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://front');
     for (const [prefix, reply] of overrides) {
       if (!url.pathname.startsWith(prefix)) continue;
@@ -115,16 +163,15 @@ async function compressingFront(
         port: target.port,
         method: request.method,
         path: request.url,
-        headers: { ...request.headers, host: target.host, 'accept-encoding': 'identity' },
+        headers: { ...forwardable(request.headers), host: target.host, 'accept-encoding': 'identity' },
       },
       (reply) => {
         const parts: Buffer[] = [];
         reply.on('data', (part: Buffer) => parts.push(part));
         reply.on('end', () => {
           const body = Buffer.concat(parts);
-          const headers = { ...reply.headers };
+          const headers = forwardable(reply.headers);
           delete headers['content-length'];
-          delete headers['transfer-encoding'];
           const wantsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
           let sent: Buffer = body;
           if (wantsGzip && body.length > 1024 && COMPRESSIBLE.test(String(headers['content-type'] ?? ''))) {
@@ -136,7 +183,7 @@ async function compressingFront(
             headers['vary'] = 'accept-encoding';
           }
           headers['content-length'] = String(sent.length);
-          response.writeHead(reply.statusCode ?? 502, headers);
+          (response as http.ServerResponse).writeHead(reply.statusCode ?? 502, headers);
           response.end(sent);
         });
       },
@@ -146,7 +193,11 @@ async function compressingFront(
       response.end();
     });
     request.pipe(forward);
-  });
+  };
+}
+
+async function plainFront(handler: Handler): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http.createServer(handler);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
   return {
@@ -154,6 +205,25 @@ async function compressingFront(
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+async function secureFront(handler: Handler, tls: { key: Buffer; cert: Buffer }): Promise<{ url: string; close(): Promise<void> }> {
+  const server = http2.createSecureServer({ ...tls, allowHTTP1: true }, handler);
+  const sessions = new Set<http2.ServerHttp2Session>();
+  server.on('session', (session) => {
+    sessions.add(session);
+    session.on('close', () => sessions.delete(session));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `https://127.0.0.1:${port}/`,
+    close: () =>
+      new Promise((done) => {
+        for (const session of sessions) session.destroy();
         server.close(() => done());
       }),
   };

@@ -28,3 +28,12 @@ bootstrapApplication(AppComponent, {
     ),
   ],
 }).catch((error) => console.error(error));
+
+// Kept by Angular's service worker once loaded, as the app is, so that an installed start of
+// both can be measured; the other benchmarks block workers, so this costs them nothing. A
+// refused registration leaves the page as it is, which is all a benchmark that blocks it wants.
+if ('serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('ngsw-worker.js').catch((error) => console.error('worker not registered', error));
+  });
+}

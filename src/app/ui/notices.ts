@@ -25,6 +25,12 @@ export abstract class Notices {
   prefetch(): void {}
 }
 
+/** Runs `run` once the page has nothing else to do (soon, where the browser cannot tell). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 interface Overlays {
   readonly alerts: AlertController;
   readonly toasts: ToastController;
@@ -41,8 +47,20 @@ export class IonicNotices extends Notices {
   private readonly injector = inject(Injector);
   private overlays?: Promise<Overlays>;
 
+  /**
+   * A loading overlay built ahead of time and kept out of the page: building one (its element,
+   * spinner, backdrop and their first render) holds the main thread for tens of milliseconds on
+   * a slow phone, and a reply that arrives meanwhile waits for it. Built in idle time, the
+   * overlay that a call puts up is only attached and shown.
+   */
+  private spare?: HTMLIonLoadingElement;
+  private buildingSpare = false;
+
   override prefetch(): void {
-    this.load().catch((error) => console.error('overlays not loaded ahead', error));
+    this.load().then(
+      () => this.prepareSpare(),
+      (error) => console.error('overlays not loaded ahead', error),
+    );
   }
 
   async alert(request: AlertRequest): Promise<AlertChoice> {
@@ -71,13 +89,49 @@ export class IonicNotices extends Notices {
    */
   loading(message: string): () => Promise<void> {
     const shown = this.load().then(async ({ loadings }) => {
-      const loading = await loadings.create({ message, animated: false });
+      const loading = this.takeSpare(message) ?? (await loadings.create({ message, animated: false }));
       await loading.present();
       return loading;
     });
     return async () => {
-      await (await shown).dismiss();
+      try {
+        await (await shown).dismiss();
+      } finally {
+        this.prepareSpare();
+      }
     };
+  }
+
+  /** The overlay built ahead, attached with its message; none unless it is built already. */
+  private takeSpare(message: string): HTMLIonLoadingElement | undefined {
+    const loading = this.spare;
+    if (!loading) return undefined;
+    this.spare = undefined;
+    loading.message = message;
+    (document.querySelector('ion-app') ?? document.body).appendChild(loading);
+    return loading;
+  }
+
+  /**
+   * Builds the next overlay when the page is idle, and takes it out of the page at once: a
+   * hidden overlay left in place would still count as one for everything that looks for an
+   * open overlay. A call that comes before it is built builds its own, as without it.
+   */
+  private prepareSpare(): void {
+    if (this.spare || this.buildingSpare) return;
+    this.buildingSpare = true;
+    whenIdle(() =>
+      this.load()
+        .then(({ loadings }) => loadings.create({ message: '', animated: false }))
+        .then(
+          (loading) => {
+            loading.remove();
+            this.spare = loading;
+          },
+          (error) => console.error('loading overlay not built ahead', error),
+        )
+        .finally(() => (this.buildingSpare = false)),
+    );
   }
 
   protected loadChunk(): Promise<typeof import('./overlay-controllers')> {
