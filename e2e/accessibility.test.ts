@@ -423,9 +423,10 @@ test.describe('dark mode', () => {
     test(`${colorScheme}: map tiles, header, menu logo and captcha drawn for the scheme`, async ({ page }) => {
       await page.emulateMedia({ colorScheme });
       await start(page);
-      const captcha = await page
-        .locator('tab-card captcha-image .captcha')
-        .evaluate((picture) => getComputedStyle(picture).backgroundColor);
+      // The picture itself, once it has come (a plain box stands in for it until then).
+      const picture = page.locator('tab-card captcha-image img.captcha');
+      await expect(picture).toBeVisible();
+      const captcha = await picture.evaluate((image) => getComputedStyle(image).backgroundColor);
       await tapSegment(page, 'Lineas');
       const name = await lineNamed(page, 12);
       await pickLineIn(page, 'tab-lines', name, name);

@@ -6,7 +6,8 @@ import { SHARE } from './favourite-choices';
 
 /**
  * A star that saves or forgets what is shown (a line, a stop), pressed while it is saved, and
- * the button that shares its link.
+ * the button that shares its link. Both are icons with their names for screen readers and as
+ * tooltips: they share a row with the line's other news and leave the rows under it in view.
  */
 @Component({
   selector: 'line-actions',
@@ -14,43 +15,42 @@ import { SHARE } from './favourite-choices';
     <button
       type="button"
       class="action favourite"
+      [attr.aria-label]="favouriteLabel()"
+      [title]="favouriteLabel()"
       [attr.aria-pressed]="pressed()"
       (click)="toggle.emit()"
     >
       <ion-icon [name]="pressed() ? 'star' : 'star-outline'" aria-hidden="true"></ion-icon>
-      <span>{{ favouriteLabel() }}</span>
     </button>
     @if (shareable()) {
-      <button type="button" class="action share" (click)="share.emit()">
+      <button type="button" class="action share" [attr.aria-label]="shareLabel" [title]="shareLabel" (click)="share.emit()">
         <ion-icon name="share-social-outline" aria-hidden="true"></ion-icon>
-        <span>{{ shareLabel }}</span>
       </button>
     }
   `,
   styles: `
     :host {
       display: flex;
-      flex-wrap: wrap;
-      gap: 4px 12px;
+      gap: 4px;
     }
     .action {
       display: inline-flex;
       align-items: center;
-      gap: 6px;
+      justify-content: center;
+      min-width: 44px;
       min-height: 44px;
-      padding: 0 8px;
+      padding: 0 0.5rem;
       border: 0;
       border-radius: 8px;
       background: none;
       color: var(--ion-color-primary);
       font: inherit;
-      font-size: 15px;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
 
       ion-icon {
         flex: none;
-        font-size: 22px;
+        font-size: 1.375rem;
       }
 
       &:active {

@@ -2,7 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
   OutputEmitterRef,
   computed,
   effect,
@@ -108,6 +111,8 @@ export class TabLinesComponent implements OnInit {
   private readonly positionService = inject(PositionService);
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly connection = inject(ConnectionStatus);
   private readonly favourites = inject(FavouritesService);
   private readonly links = inject(AppLinks);
@@ -280,6 +285,18 @@ export class TabLinesComponent implements OnInit {
   setLineas(node: RouteNode): void {
     this.map()?.setView([node.latitud, node.longitud], STOP_ZOOM);
     this.paradaObject.set({ codigo: node.codigoParada });
+    this.revealStopPanel();
+  }
+
+  /**
+   * The stop's panel, under the map and the tab's rows, is scrolled up as far as needed for
+   * the whole panel (its close control last) to show; on a tall enough screen nothing moves.
+   */
+  private revealStopPanel(): void {
+    afterNextRender(
+      () => this.host.nativeElement.querySelector('.stop-panel')?.scrollIntoView?.({ block: 'nearest' }),
+      { injector: this.injector },
+    );
   }
 
   /** A stop picked from the list: its popup opens and its panel shows, as for a tap on it. */
