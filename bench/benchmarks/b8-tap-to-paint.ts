@@ -62,6 +62,13 @@ interface LinkRun {
   validate: number;
 }
 
+interface ArrivalsRun {
+  lineStar: number;
+  refresh: number;
+  stopStar: number;
+  share: number;
+}
+
 const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
 
 async function appRun(env: BenchEnv): Promise<Run> {
@@ -211,6 +218,76 @@ async function linkRun(env: BenchEnv): Promise<LinkRun> {
   });
 }
 
+/** Three buses due at any stop, so that every stop has a list to show and to ask for again. */
+function fixedArrivals(): string {
+  const now = Date.now();
+  return JSON.stringify({
+    error: 0,
+    horariosServicio: [
+      { interno: 52, horario: now + 4 * 60_000, tiempoFaltante: 240 },
+      { interno: 118, horario: now + 11 * 60_000, tiempoFaltante: 660 },
+      { interno: 7, horario: now + 23 * 60_000, tiempoFaltante: 1380 },
+    ],
+  });
+}
+
+/**
+ * "Cuando Viene" with a line chosen and a stop picked: the line's star, the arrivals panel's
+ * "Actualizar" (the request again, behind the loading overlay), the stop's star and
+ * "Compartir". The tab asks for nothing by itself, so no poll falls into a tap's frame. The page
+ * has no Web Share API (removed before its scripts run) and may write the clipboard, so
+ * "Compartir" always takes the same path: the link is copied and "Enlace copiado" shows.
+ */
+async function arrivalsRun(env: BenchEnv): Promise<ArrivalsRun> {
+  return inSession(env, { geolocation: env.centre }, async ({ context, page, cdp }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+    env.app.override('/rest/horariosEstimados/', () => ({ contentType: 'application/json', body: fixedArrivals() }));
+    const tab = page.locator('tab-when-comes');
+    const noOverlay = () => page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
+    const measure = async (target: Locator) => {
+      await quiet(page, 1000);
+      await setCpu(cdp, CPU_SLOWDOWN);
+      const ms = await tapToPaint(page, target);
+      await setCpu(cdp, 1);
+      return ms;
+    };
+    await page.goto(env.app.url);
+    await waitHome(page);
+    await tapSegment(page, 'Cuando Viene');
+    await tab.locator('line-selector .selector').waitFor();
+    await noOverlay();
+    await chooseLine(page, await lineName(env.app.upstream, '12'), undefined, 'tab-when-comes');
+    await tab.locator('stop-list .stops-toggle').waitFor();
+    await noOverlay();
+
+    const lineStar = tab.locator('line-actions.line-actions button.favourite');
+    const lineStarTap = await measure(lineStar);
+    await tab.locator('line-actions.line-actions button.favourite[aria-pressed="true"]').waitFor();
+
+    await tab.locator('stop-list .stops-toggle').click();
+    await tab.locator('stop-list .stop-item').nth(3).click();
+    const panel = tab.locator('.arrivals');
+    await panel.locator('ion-item.arrival').first().waitFor();
+    await noOverlay();
+
+    const asked = page.waitForRequest((request) => request.url().includes('/rest/horariosEstimados/'));
+    const refresh = await measure(panel.locator('ion-button.refresh'));
+    await asked;
+    await noOverlay();
+
+    const stopStar = await measure(panel.locator('line-actions.stop-actions button.favourite'));
+    await panel.locator('line-actions.stop-actions button.favourite[aria-pressed="true"]').waitFor();
+
+    const share = await measure(panel.locator('line-actions.stop-actions button.share'));
+    await page.locator('ion-toast').getByText('Enlace copiado', { exact: true }).waitFor();
+    return { lineStar: lineStarTap, refresh, stopStar, share };
+  });
+}
+
 /** The floor: a tap on the blank Ionic page, which does nothing but paint the next frame. */
 async function blankRun(env: BenchEnv): Promise<number> {
   return inSession(env, {}, async ({ page, cdp }) => {
@@ -229,20 +306,25 @@ export const tapToPaintBench: Benchmark = {
     const app: Run[] = [];
     const forms: FormsRun[] = [];
     const links: LinkRun[] = [];
+    const arrivals: ArrivalsRun[] = [];
     const blank: number[] = [];
     for (let i = 0; i < env.runs; i++) {
       app.push(await appRun(env));
       forms.push(await formsRun(env));
       links.push(await linkRun(env));
+      arrivals.push(await arrivalsRun(env));
       blank.push(await blankRun(env));
       const r = app[i];
       const f = forms[i];
       const k = links[i];
+      const a = arrivals[i];
       env.log(
         `  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Cuando Viene" ${round(r.whenSegment)} ms, "Lineas" ${round(r.linesSegment)} ms, ` +
           `"Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms, ` +
           `"Iniciar sessión" ${round(f.login)} ms, "Registrarme" ${round(f.register)} ms, ` +
-          `"Vincular Tarjeta" ${round(k.link)} ms, "Validar Tarjeta" ${round(k.validate)} ms; blank ${round(blank[i])} ms`,
+          `"Vincular Tarjeta" ${round(k.link)} ms, "Validar Tarjeta" ${round(k.validate)} ms, ` +
+          `"Línea favorita" ${round(a.lineStar)} ms, "Actualizar" ${round(a.refresh)} ms, "Parada favorita" ${round(a.stopStar)} ms, ` +
+          `"Compartir" ${round(a.share)} ms; blank ${round(blank[i])} ms`,
       );
     }
     const floor = round(median(blank));
@@ -267,8 +349,12 @@ export const tapToPaintBench: Benchmark = {
         figure(forms, 'registration "Registrarme" (puts up the overlay)', 'register'),
         figure(links, 'link card "Vincular Tarjeta" (puts up the overlay)', 'link'),
         figure(links, 'trip choice "Validar Tarjeta" (puts up the overlay)', 'validate'),
+        figure(arrivals, 'line star "Línea favorita" (saves the line)', 'lineStar'),
+        figure(arrivals, 'arrivals "Actualizar" (puts up the overlay)', 'refresh'),
+        figure(arrivals, 'stop star "Parada favorita" (saves the stop)', 'stopStar'),
+        figure(arrivals, 'stop "Compartir" (copies the link, no Web Share API)', 'share'),
       ],
-      details: { app, forms, links, blank },
+      details: { app, forms, links, arrivals, blank },
     };
   },
 };

@@ -94,9 +94,9 @@ export function markerCount(image: string): string {
   return `((window.zelvanoMarkers?.('/${image}', false) ?? []).length + document.querySelectorAll('.leaflet-marker-icon[src$="/${image}"]').length)`;
 }
 
-/** Opens the lines tab's selector, narrows it to `name` and taps that row. */
-export async function chooseLine(page: Page, name: string, beforeTap?: () => Promise<void>): Promise<void> {
-  await page.locator('tab-lines line-selector .selector').click();
+/** Opens the selector of `tab` (the lines tab's by default), narrows it to `name` and taps that row. */
+export async function chooseLine(page: Page, name: string, beforeTap?: () => Promise<void>, tab = 'tab-lines'): Promise<void> {
+  await page.locator(`${tab} line-selector .selector`).click();
   const modal = page.locator('ion-modal.line-selector-modal');
   await modal.locator('.row').first().waitFor();
   await modal.locator('ion-searchbar input').fill(name);
