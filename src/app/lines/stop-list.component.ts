@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import * as L from 'leaflet';
 import { RecordLayer } from '../map/map';
+import { DisclosureListComponent } from '../ui/disclosure-list.component';
 import { RouteNode, stopPopupText } from './lines';
 
 export const STOPS_TOGGLE = 'Paradas';
@@ -13,47 +14,25 @@ export const STOPS_LIST_LABEL = 'Paradas del recorrido';
  */
 @Component({
   selector: 'stop-list',
+  imports: [DisclosureListComponent],
   template: `
-    <button
-      type="button"
-      class="stops-toggle"
-      [attr.aria-expanded]="open()"
-      aria-controls="stop-list-items"
-      (click)="open.set(!open())"
+    <disclosure-list
+      [items]="stops()"
+      [(open)]="open"
+      [toggleText]="toggleText"
+      [listLabel]="listLabel"
+      listId="stop-list-items"
+      toggleClass="stops-toggle"
+      listClass="stop-items"
+      itemClass="stop-item"
+      (picked)="stopPicked.emit($event)"
     >
-      {{ toggleText }} ({{ stops().length }})
-    </button>
-    @if (open()) {
-      <ol id="stop-list-items" class="stop-items" [attr.aria-label]="listLabel">
-        @for (stop of stops(); track $index) {
-          <li>
-            <button type="button" class="stop-item" (click)="pick(stop)">{{ label(stop) }}</button>
-          </li>
-        }
-      </ol>
-    }
+      <ng-template let-stop>{{ label(stop) }}</ng-template>
+    </disclosure-list>
   `,
   styles: `
     :host {
       display: block;
-      padding: 4px 16px;
-    }
-    .stops-toggle,
-    .stop-item {
-      min-height: 44px;
-      width: 100%;
-      text-align: start;
-      font: inherit;
-      color: var(--ion-color-primary);
-      background: none;
-      border: 0;
-      padding: 0 4px;
-    }
-    .stop-items {
-      margin: 0;
-      padding-inline-start: 24px;
-      max-height: 40vh;
-      overflow-y: auto;
     }
   `,
   // Lets the row it sits in give an open list the whole width.
@@ -68,11 +47,6 @@ export class StopListComponent {
   protected readonly toggleText = STOPS_TOGGLE;
   protected readonly listLabel = STOPS_LIST_LABEL;
   protected readonly label = stopPopupText;
-
-  protected pick(stop: RouteNode): void {
-    this.open.set(false);
-    this.stopPicked.emit(stop);
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { DisclosureListComponent } from '../../ui/disclosure-list.component';
 import { BusPosition, busPopupLines } from './buses';
 
 export const BUSES_TOGGLE = 'Buses';
@@ -11,52 +12,31 @@ export const BUSES_LIST_LABEL = 'Buses de la línea';
  */
 @Component({
   selector: 'bus-list',
+  imports: [DisclosureListComponent],
   template: `
-    <button
-      type="button"
-      class="buses-toggle"
-      [attr.aria-expanded]="open()"
-      aria-controls="bus-list-items"
-      (click)="open.set(!open())"
+    <disclosure-list
+      [items]="buses()"
+      [(open)]="open"
+      [toggleText]="toggleText"
+      [listLabel]="listLabel"
+      listId="bus-list-items"
+      toggleClass="buses-toggle"
+      listClass="bus-items"
+      itemClass="bus-item"
+      stacked
+      (picked)="busPicked.emit($event)"
     >
-      {{ toggleText }} ({{ buses().length }})
-    </button>
-    @if (open()) {
-      <ol id="bus-list-items" class="bus-items" [attr.aria-label]="listLabel">
-        @for (bus of buses(); track $index) {
-          <li>
-            <button type="button" class="bus-item" (click)="pick(bus)">
-              @for (line of lines(bus); track $index) {
-                <span class="bus-line service-text" dir="auto">{{ line }}</span>
-              }
-              <span class="bus-age">{{ age() }}</span>
-            </button>
-          </li>
+      <ng-template let-bus>
+        @for (line of lines(bus); track $index) {
+          <span class="bus-line service-text" dir="auto">{{ line }}</span>
         }
-      </ol>
-    }
+        <span class="bus-age">{{ age() }}</span>
+      </ng-template>
+    </disclosure-list>
   `,
   styles: `
     :host {
       display: block;
-      padding: 4px 16px;
-    }
-    .buses-toggle,
-    .bus-item {
-      min-height: 44px;
-      width: 100%;
-      text-align: start;
-      font: inherit;
-      color: var(--ion-color-primary);
-      background: none;
-      border: 0;
-      padding: 0 4px;
-    }
-    .bus-item {
-      display: flex;
-      flex-direction: column;
-      justify-content: center;
-      padding-block: 4px;
     }
     .bus-line {
       overflow-wrap: anywhere;
@@ -64,12 +44,6 @@ export const BUSES_LIST_LABEL = 'Buses de la línea';
     .bus-age {
       font-size: 0.875rem;
       color: var(--ion-color-step-600, var(--ion-text-color, #000));
-    }
-    .bus-items {
-      margin: 0;
-      padding-inline-start: 24px;
-      max-height: 40vh;
-      overflow-y: auto;
     }
   `,
   host: { '[class.open]': 'open()' },
@@ -85,9 +59,4 @@ export class BusListComponent {
   protected readonly toggleText = BUSES_TOGGLE;
   protected readonly listLabel = BUSES_LIST_LABEL;
   protected readonly lines = busPopupLines;
-
-  protected pick(bus: BusPosition): void {
-    this.open.set(false);
-    this.busPicked.emit(bus);
-  }
 }

@@ -265,7 +265,10 @@ describe('TabLinesComponent', () => {
     toggle.click();
     fixture.detectChanges();
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
-    expect(element.querySelector('stop-list ol')!.getAttribute('aria-label')).toBe('Paradas del recorrido');
+    const list = element.querySelector('stop-list ol')!;
+    expect([list.getAttribute('aria-label'), list.id]).toEqual(['Paradas del recorrido', toggle.getAttribute('aria-controls')]);
+    // The row under the map gives the open list its whole width.
+    expect(element.querySelector('stop-list')!.classList.contains('open')).toBe(true);
     const items = [...element.querySelectorAll<HTMLButtonElement>('stop-list .stop-item')];
     expect(items.map((item) => item.textContent!.trim())).toEqual(['Parada 1101', 'Parada 1102']);
 
@@ -278,6 +281,7 @@ describe('TabLinesComponent', () => {
     expect(text('.stop-heading')).toBe('Líneas en la parada 1102');
     // Closed again once a stop is picked: it takes no room under the map.
     expect(element.querySelector('stop-list ol')).toBeNull();
+    expect(element.querySelector('stop-list')!.classList.contains('open')).toBe(false);
   });
 
   it('a tapped stop opens its panel at zoom 18; closing goes to zoom 13 on the last centre', async () => {
