@@ -310,9 +310,15 @@ function contrast(first: string, second: string): number {
  */
 async function focusRing(page: Page, focused: ReturnType<Page['locator']>) {
   // A key first: the browser (and Ionic) draw keyboard focus only after keyboard use.
-  await page.keyboard.press('Shift');
-  await focused.focus();
-  await expect.poll(() => focused.evaluate((ring) => getComputedStyle(ring).outlineStyle)).not.toBe('none');
+  // Focus can be taken back while the page settles (seen once in a thousand runs): the key and
+  // the focus are given again until the ring shows.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Shift');
+      await focused.focus();
+      return focused.evaluate((ring) => getComputedStyle(ring).outlineStyle);
+    })
+    .not.toBe('none');
   return focused.evaluate((ring) => {
     const style = getComputedStyle(ring);
     let surface = 'rgb(255, 255, 255)';
