@@ -47,7 +47,7 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
     .heading {
       margin: 0;
       padding: 10px 16px 4px;
-      font-size: 16px;
+      font-size: 1rem;
       font-weight: 600;
       color: var(--ion-color-primary);
     }
@@ -73,7 +73,7 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
       background: none;
       color: var(--ion-text-color, #000);
       font: inherit;
-      font-size: 16px;
+      font-size: 1rem;
       text-align: start;
       ion-icon {
         flex: none;
@@ -96,11 +96,11 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
       min-width: 0;
     }
     .code {
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium, #636469);
     }
     .gone-note {
-      font-size: 14px;
+      font-size: 0.875rem;
       font-style: italic;
     }
     .remove {
@@ -110,7 +110,7 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
       border: 0;
       background: transparent;
       color: var(--ion-color-medium, #636469);
-      font-size: 22px;
+      font-size: 1.375rem;
       cursor: pointer;
       &:focus-visible {
         outline: 2px solid var(--ion-color-primary);
