@@ -38,21 +38,23 @@ describe('preload links', () => {
     expect(chunkDefining('page-home', new Map([['a.js', 'x'], ['b.js', 'y']]))).toBeUndefined();
   });
 
-  it('names the entry first, then every start-up file, then the first screen, in place of the builder links', () => {
+  it('names the entry first, then every start-up file, then the first screen, and the entry script, in the head before the stylesheet', () => {
     const page = withPreloads(PAGE, build());
     expect(linked(page)).toEqual(['main.js', 'chunk-CORE.js', 'chunk-POLY.js', 'chunk-FRAMEWORK.js', 'chunk-HOME.js', 'chunk-INPUT.js']);
     // Lazy parts past the first screen (the map library, other screens) still wait for their turn.
     expect(page).not.toContain('chunk-MAP.js');
     expect(page).not.toContain('chunk-RATES.js');
-    expect(page.indexOf('styles.css')).toBeLessThan(page.indexOf('modulepreload'));
-    expect(page).toContain('<script src="main.js" type="module"></script>');
+    // Links at the end of the body wait for the parser; in the head the browser finds them at once.
+    expect(page).toContain('<link rel="modulepreload" href="chunk-INPUT.js"><script src="main.js" type="module"></script><link rel="stylesheet" href="styles.css">');
+    expect(page.match(/<script/g)).toHaveLength(1);
+    expect(page).toMatch(/<body><app-root><\/app-root><\/body>/);
     expect(withPreloads(page, build())).toBe(page);
   });
 
-  it('writes the links before </head> when the builder wrote none', () => {
-    const bare = PAGE.replace(/<link rel="modulepreload"[^>]*>/g, '');
+  it('writes them before </head> when the head has no stylesheet', () => {
+    const bare = PAGE.replace(/<link rel="(modulepreload|stylesheet)"[^>]*>/g, '');
     expect(linked(withPreloads(bare, build()))[0]).toBe('main.js');
-    expect(withPreloads(bare, build())).toMatch(/modulepreload" href="chunk-INPUT.js"><\/head>/);
+    expect(withPreloads(bare, build())).toMatch(/modulepreload" href="chunk-INPUT.js"><script src="main.js" type="module"><\/script><\/head>/);
   });
 
   it('refuses a build it cannot read rather than writing a page that misses files', () => {

@@ -49,9 +49,15 @@ export function chunkDefining(selector: string, files: Map<string, string>): str
 
 /**
  * The page with one `modulepreload` link for each start-up file, the entry script first, then
- * for each file of the first screen, in that order, where the builder's own links were (or
- * before `</head>`). The order is the order the browser asks for them: over a connection that
- * carries one file at a time, the entry script last in the queue would hold up the start.
+ * for each file of the first screen, in that order, and the entry script's own tag after them,
+ * all in the head, before its first stylesheet (or before `</head>`). The order is the order the
+ * browser asks for them: over a connection that carries one file at a time, the entry script
+ * last in the queue would hold up the start.
+ *
+ * In the head, because links at the end of the body are found only by the parser: behind the
+ * stylesheet and the page's own markup, the browser then asks for the files a few at a time, a
+ * parser slice apart, and the start waits for the last of them. A module script is deferred
+ * wherever it stands, so it still runs once the page is parsed.
  */
 export function withPreloads(html: string, files: Map<string, string>, selector = FIRST_SCREEN_SELECTOR): string {
   const entry = entryScript(html);
@@ -65,13 +71,18 @@ export function withPreloads(html: string, files: Map<string, string>, selector 
   if (!screen) throw new Error(`no single chunk of the build defines ${selector}`);
   const wanted = [...importClosure(entry, read), ...importClosure(screen, read)].filter((file, i, all) => all.indexOf(file) === i);
   const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const builders = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
-  const first = html.search(builders);
-  const rest = html.replace(builders, '');
-  const at = first >= 0 ? first : rest.indexOf('</head>');
-  if (at < 0) throw new Error('the page has no </head>');
-  return rest.slice(0, at) + links + rest.slice(at);
+  const entryTag = ENTRY_TAG.exec(html)![0];
+  const rest = html.replace(BUILDER_LINKS, '').replace(ENTRY_TAG, '');
+  const head = rest.search(/<\/head>/i);
+  if (head < 0) throw new Error('the page has no </head>');
+  const stylesheet = rest.slice(0, head).search(/<link\b[^>]*\brel=["']?stylesheet\b/i);
+  const at = stylesheet >= 0 ? stylesheet : head;
+  return rest.slice(0, at) + links + entryTag + rest.slice(at);
 }
+
+const BUILDER_LINKS = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
+/** The entry script's tag with its closing tag, as the builder writes it. */
+const ENTRY_TAG = /<script\b[^>]*\btype=["']?module["']?[^>]*>\s*<\/script>/i;
 
 /** The built app's scripts by file name. */
 export function readScripts(browserDir: string): Map<string, string> {
