@@ -22,7 +22,7 @@ export abstract class GeolocationAdapter {
   abstract clearWatch(id: string): Promise<void>;
 }
 
-/** Capacitor's plugin: native on a phone, the browser's geolocation on the web. */
+/** Capacitor's plugin, on a phone. */
 @Injectable()
 export class CapacitorGeolocationAdapter extends GeolocationAdapter {
   async getCurrentPosition(options: GeoOptions = {}): Promise<GeoFix> {
@@ -41,5 +41,42 @@ export class CapacitorGeolocationAdapter extends GeolocationAdapter {
 
   clearWatch(id: string): Promise<void> {
     return CapacitorGeolocation.clearWatch({ id });
+  }
+}
+
+/**
+ * What the plugin does in a browser, the same defaults included (a fix within 10 s, none
+ * cached), without its web part: that comes in a chunk of its own, which the first fix of the
+ * start-up would otherwise wait for.
+ */
+export const BROWSER_GEO_DEFAULTS: PositionOptions = { enableHighAccuracy: false, timeout: 10_000, maximumAge: 0 };
+
+export class BrowserGeolocationAdapter extends GeolocationAdapter {
+  constructor(private readonly geolocation: Geolocation = navigator.geolocation) {
+    super();
+  }
+
+  getCurrentPosition(options: GeoOptions = {}): Promise<GeoFix> {
+    return new Promise((resolve, reject) =>
+      this.geolocation.getCurrentPosition(
+        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        reject,
+        { ...BROWSER_GEO_DEFAULTS, ...options },
+      ),
+    );
+  }
+
+  watchPosition(callback: WatchCallback): Promise<string> {
+    const id = this.geolocation.watchPosition(
+      ({ coords }) => callback({ latitude: coords.latitude, longitude: coords.longitude }),
+      (error) => callback(null, error),
+      BROWSER_GEO_DEFAULTS,
+    );
+    return Promise.resolve(String(id));
+  }
+
+  clearWatch(id: string): Promise<void> {
+    this.geolocation.clearWatch(Number.parseInt(id, 10));
+    return Promise.resolve();
   }
 }

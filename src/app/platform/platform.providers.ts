@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BrowserDevice, DeviceAdapter, NativeDevice } from './device';
-import { CapacitorGeolocationAdapter, GeolocationAdapter } from './geolocation';
+import { BrowserGeolocationAdapter, CapacitorGeolocationAdapter, GeolocationAdapter } from './geolocation';
 import { KeyValueStore, PreferencesStore } from './key-value-store';
 import {
   BrowserLocationDiagnostics,
@@ -15,7 +15,10 @@ import { BrowserServiceCookies, NativeServiceCookies, ServiceCookies } from './s
 /** The device facilities of the platform the app runs on. */
 export function providePlatform(native = Capacitor.isNativePlatform()): Provider[] {
   return [
-    { provide: GeolocationAdapter, useClass: CapacitorGeolocationAdapter },
+    {
+      provide: GeolocationAdapter,
+      useFactory: () => (native ? new CapacitorGeolocationAdapter() : new BrowserGeolocationAdapter()),
+    },
     {
       provide: LocationDiagnostics,
       useClass: native ? NativeLocationDiagnostics : BrowserLocationDiagnostics,
