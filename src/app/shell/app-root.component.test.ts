@@ -40,6 +40,29 @@ describe('AppRootComponent', () => {
       shell.http.verify();
     });
 
+    it('draws its rows once the first screen has shown, in idle time, or at once when it opens first', async () => {
+      const idle = vi.fn<(run: () => void) => number>();
+      Object.defineProperty(window, 'requestIdleCallback', { configurable: true, value: idle });
+      try {
+        const shell = await mountShell();
+        expect(shell.drawnMenuTexts()).toEqual([]);
+        shell.root.drawMenuWhenIdle();
+        expect(shell.drawnMenuTexts()).toEqual([]);
+        idle.mock.calls[0][0]();
+        expect(shell.drawnMenuTexts()[0]).toEqual(['Tarifas', 'CAU (Centro de atencion al usuario)']);
+        // Later changes of screen have nothing left to draw.
+        shell.root.drawMenuWhenIdle();
+        expect(idle).toHaveBeenCalledTimes(1);
+
+        TestBed.resetTestingModule();
+        const opened = await mountShell();
+        opened.root.drawMenu();
+        expect(opened.drawnMenuTexts()[0]).toEqual(['Tarifas', 'CAU (Centro de atencion al usuario)']);
+      } finally {
+        delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+      }
+    });
+
     it('pushes the entry screen above whatever shows, even twice', async () => {
       const shell = await mountShell();
       shell.nav.stack.push(HomePage);

@@ -56,6 +56,12 @@ export function loadHomePage(): Promise<typeof HomePage> {
   return import('../screens/home/home.page').then((chunk) => chunk.HomePage);
 }
 
+/** Runs `run` once the page is idle, within 2 s however busy it stays. */
+export function whenIdle(view: (Window & typeof globalThis) | null, run: () => void): void {
+  if (view?.requestIdleCallback) view.requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 export const GPS_QUESTION =
   'Es necesario tener acceso a su ubicación para continuar. Acceder a configuración de ubicación?';
 
@@ -97,6 +103,12 @@ export class AppRootComponent {
   /** The three groups as drawn, with a rule between each two (both rules show always). */
   protected readonly menuGroups = computed(() => [this.pages, this.pages2(), this.pages3]);
   previousStatus?: 'Online' | 'Offline';
+  /**
+   * Whether the menu's contents are drawn. The menu stays closed through the start, and drawing
+   * its rows there would hold up the first screen; they come once that screen has shown, in
+   * idle time, or at once when the menu starts to open before then.
+   */
+  protected readonly menuDrawn = signal(false);
 
   private readonly navElement = viewChild(IonNav, { read: ElementRef });
   private readonly homePage = loadHomePage();
@@ -132,6 +144,16 @@ export class AppRootComponent {
   ngAfterViewInit(): void {
     const nav = this.navElement()?.nativeElement as NavStack | undefined;
     if (nav) this.navigation.attach(nav);
+  }
+
+  drawMenu(): void {
+    this.menuDrawn.set(true);
+  }
+
+  /** After each change of screen; only the first one (the home screen shown) has work left. */
+  drawMenuWhenIdle(): void {
+    if (this.menuDrawn()) return;
+    whenIdle(this.document.defaultView, () => this.drawMenu());
   }
 
   /** A tap on a menu entry closes the menu first. */

@@ -19,7 +19,10 @@ export interface Shell {
   http: HttpTestingController;
   element: HTMLElement;
   ready: () => void;
+  /** The menu's rows by group, as the rider sees them once it opens. */
   menuTexts: () => string[][];
+  /** The menu's rows drawn so far, the menu left closed. */
+  drawnMenuTexts: () => string[][];
 }
 
 export interface ShellOptions {
@@ -64,6 +67,12 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
   // The shell's own wait for the chunk ends before this one.
   await fixture.componentInstance['homePage'];
   const element = fixture.nativeElement as HTMLElement;
+  const drawn = () => {
+    fixture.detectChanges();
+    return [...element.querySelectorAll('.group')].map((group) =>
+      [...group.querySelectorAll('button')].map((b) => b.textContent!.trim()),
+    );
+  };
   return {
     root: fixture.componentInstance,
     fakes,
@@ -74,20 +83,21 @@ export async function mountShell(options: ShellOptions = {}): Promise<Shell> {
       ready();
     },
     menuTexts: () => {
-      fixture.detectChanges();
-      return [...element.querySelectorAll('.group')].map((group) =>
-        [...group.querySelectorAll('button')].map((b) => b.textContent!.trim()),
-      );
+      fixture.componentInstance.drawMenu();
+      return drawn();
     },
+    drawnMenuTexts: () => drawn(),
   };
 }
 
 /** The real menu markup without Ionic's elements, which jsdom cannot run. */
 const TEMPLATE_WITHOUT_IONIC = `
-  @for (group of menuGroups(); track $index) {
-    <div class="group">
-      @for (entry of group; track entry.title) {
-        <button (click)="selectEntry(entry)">{{ entry.title }}</button>
-      }
-    </div>
+  @if (menuDrawn()) {
+    @for (group of menuGroups(); track $index) {
+      <div class="group">
+        @for (entry of group; track entry.title) {
+          <button (click)="selectEntry(entry)">{{ entry.title }}</button>
+        }
+      </div>
+    }
   }`;
