@@ -303,36 +303,51 @@ function contrast(first: string, second: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+interface Ring {
+  style: string;
+  width: number;
+  colour: string;
+  surface: string;
+}
+
+/** The outline of `ring` as drawn now, and the first opaque background under it. */
+function ringOf(ring: Element): Ring {
+  const style = getComputedStyle(ring);
+  let surface = 'rgb(255, 255, 255)';
+  for (let box: Element | null = ring; box; ) {
+    const colour = getComputedStyle(box).backgroundColor;
+    if (!/rgba\(.*, 0\)$|transparent/.test(colour)) {
+      surface = colour;
+      break;
+    }
+    const root = box.getRootNode() as ShadowRoot;
+    box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? (root.host || null);
+  }
+  return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, surface };
+}
+
 /**
  * The focus ring of `focused` (the element that takes focus: for Ionic's controls, the native
  * element in their shadow root) once focused after a key, and the first opaque background
  * under it.
  */
-async function focusRing(page: Page, focused: ReturnType<Page['locator']>) {
-  // A key first: the browser (and Ionic) draw keyboard focus only after keyboard use.
-  // Focus can be taken back while the page settles (seen once in a thousand runs): the key and
-  // the focus are given again until the ring shows.
+async function focusRing(page: Page, focused: ReturnType<Page['locator']>): Promise<Ring> {
+  // A key first: the browser (and Ionic) draw keyboard focus only after keyboard use. Ionic
+  // marks its controls as keyboard-focused when focus arrives, and only once its watch has
+  // started, in idle time after the first screen: focus that came before then stays unmarked,
+  // and focusing the element that already has it again fires nothing. So each try lets go of
+  // the focus first, and the ring is read in the same step as it is seen.
+  let ring: Ring | undefined;
   await expect
     .poll(async () => {
+      await focused.evaluate((element) => (element as HTMLElement).blur());
       await page.keyboard.press('Shift');
       await focused.focus();
-      return focused.evaluate((ring) => getComputedStyle(ring).outlineStyle);
+      ring = await focused.evaluate(ringOf);
+      return ring.style;
     })
     .not.toBe('none');
-  return focused.evaluate((ring) => {
-    const style = getComputedStyle(ring);
-    let surface = 'rgb(255, 255, 255)';
-    for (let box: Element | null = ring; box; ) {
-      const colour = getComputedStyle(box).backgroundColor;
-      if (!/rgba\(.*, 0\)$|transparent/.test(colour)) {
-        surface = colour;
-        break;
-      }
-      const root = box.getRootNode() as ShadowRoot;
-      box = (box as HTMLElement).assignedSlot ?? box.parentElement ?? (root.host || null);
-    }
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), colour: style.outlineColor, surface };
-  });
+  return ring!;
 }
 
 test.describe('the segment bar and keyboard focus', () => {
