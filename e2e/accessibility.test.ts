@@ -392,6 +392,19 @@ test.describe('the segment bar and keyboard focus', () => {
     });
   }
 
+  test("keyboard focus shows its ring before Ionic's own watch for the keyboard has started", async ({ page }) => {
+    // Ionic starts that watch in idle time after the start; a page that never idles never starts it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await start(page);
+    const host = page.locator('page-home ion-segment-button').nth(1);
+    const ring = await focusRing(page, host.locator('button.button-native'));
+    expect(ring.style).toBe('solid');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await expect(host).not.toHaveClass(/ion-focused/);
+  });
+
   test("a saved card's chip shows keyboard focus as a ring of 3:1 or more", async ({ page }) => {
     await start(page);
     const email = await signInFreshRider(page);
