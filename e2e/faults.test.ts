@@ -5,6 +5,7 @@ import { field, fromMenu, signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, lineNamed, pickLineIn, tapSegment } from './support';
 import {
   Fault,
+  cases,
   clearNotices,
   describeFault,
   malformed,
@@ -41,11 +42,6 @@ interface Operation {
   readonly send: (page: Page) => Promise<void>;
   /** What a transport failure shows. */
   readonly failed: (page: Page, fault: Fault) => Promise<void>;
-  /**
-   * Brings the page back to where the operation can be sent after a malformed reply (which may
-   * have led to another screen), without loading the app again; without it, `open` runs again.
-   */
-  readonly again?: (page: Page) => Promise<void>;
   /** Waits for where a malformed success leads, and answers what it shows there. */
   readonly settled?: (page: Page) => Promise<void>;
   /** What the screen still holds after a failure: the rider's input, the data shown before. */
@@ -56,8 +52,17 @@ interface Operation {
   readonly faults?: readonly Fault[];
 }
 
-const toast = (text: string) => async (page: Page) =>
-  expect(page.locator('ion-toast')).toContainText(text, NOTICE_WAIT);
+/**
+ * The shell's start-up notice when the connection is already gone two seconds after the app
+ * loaded: a fault that takes the page offline that early may raise it beside the failure's own.
+ */
+const NO_INTERNET_TOAST =
+  'No se ha encontrado una conexión a internet. Verifique su conexión wifi o de su paquete de datos';
+/** The failure's toast, once, and no other toast but the one of a lost connection. */
+const toast = (text: string) => async (page: Page) => {
+  await expect(page.locator('ion-toast', { hasText: text })).toHaveCount(1, NOTICE_WAIT);
+  await expect(page.locator('ion-toast').filter({ hasNotText: NO_INTERNET_TOAST })).toHaveCount(1);
+};
 const top = (page: Page, name: string): Locator =>
   page.locator(`${name}:not(.ion-page-hidden)`).last();
 
@@ -419,10 +424,6 @@ const OPERATIONS: readonly Operation[] = [
       await startSignedIn(page);
       await field(top(page, 'page-home').locator('tab-card'), 'idTarjeta').fill(UNLINKED);
     },
-    again: async (page) => {
-      await backHome(page);
-      await field(top(page, 'page-home').locator('tab-card'), 'idTarjeta').fill(UNLINKED);
-    },
     send: async (page) => {
       await cardQuery(page).click();
     },
@@ -437,7 +438,6 @@ const OPERATIONS: readonly Operation[] = [
     name: 'getMovimientos',
     pattern: /\/rest\/getMovimientos\//,
     open: startSignedIn,
-    again: async () => {},
     // The balance screen asks for the movements as it opens.
     send: queryUnlinked,
     failed: alertOf('Tarjeta', SHARED_TOAST),
@@ -455,7 +455,6 @@ const OPERATIONS: readonly Operation[] = [
       await startSignedIn(page);
       await fillLinkForm(page);
     },
-    again: fillLinkForm,
     send: async (page) => {
       await linkCard(page).getByRole('button', { name: 'Vincular Tarjeta' }).click();
     },
@@ -481,7 +480,6 @@ const OPERATIONS: readonly Operation[] = [
       await startSignedIn(page);
       await pickTrip(page);
     },
-    again: pickTrip,
     send: async (page) => {
       await page.locator('validatecard').getByRole('button', { name: 'Validar Tarjeta' }).click();
     },
@@ -499,7 +497,6 @@ const OPERATIONS: readonly Operation[] = [
       await start(page);
       await fillRegistration(page);
     },
-    again: fillRegistration,
     send: async (page) => {
       await signin(page).getByRole('button', { name: 'Registrarme' }).click();
     },
@@ -517,7 +514,6 @@ const OPERATIONS: readonly Operation[] = [
       await start(page);
       await fillReset(page);
     },
-    again: fillReset,
     send: async (page) => {
       await reset(page).getByRole('button', { name: 'Restablecer Contraseña' }).click();
     },
@@ -535,7 +531,6 @@ const OPERATIONS: readonly Operation[] = [
       await startSignedIn(page);
       await fillChange(page);
     },
-    again: fillChange,
     send: async (page) => {
       await change(page).getByRole('button', { name: 'Cambiar Contraseña' }).click();
     },
@@ -556,14 +551,6 @@ const OPERATIONS: readonly Operation[] = [
       const name = await lineNamed(page, 12);
       await pickLineIn(page, 'tab-when-comes', name, name);
     },
-    again: async (page) => {
-      await clearNotices(page);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      // Arrivals shown for a reply that passed: closing them brings the list of stops back.
-      const close = whenComes(page).locator('.arrivals').getByRole('button', { name: 'Cerrar' });
-      if ((await close.count()) > 0) await close.click();
-      await expect(whenComes(page).locator('.arrivals')).toHaveCount(0);
-    },
     send: async (page) => pickStop(page, ++stopChoice % 3),
     failed: toast(SHARED_TOAST),
     kept: async (page) => {
@@ -577,68 +564,59 @@ const OPERATIONS: readonly Operation[] = [
 
 ];
 
+// One test per case, each opening its screen itself: every test stays short on a busy machine,
+// the cases spread over the workers, and a report names the failing case.
 for (const operation of OPERATIONS) {
   test.describe(operation.name, () => {
-    test('every transport fault shows the failure notice and keeps what the screen held', async ({
-      page,
-    }) => {
-      test.setTimeout(90_000);
-      const errors = pageErrors(page);
-      let current: Fault | undefined;
-      await serveFaults(page, operation.pattern, () => current);
-      await operation.open(page);
-      for (const fault of operation.faults ?? transportFaults(TRANSPORT_REPLIES)) {
-        await test.step(describeFault(fault), async () => {
+    test.describe('every transport fault shows the failure notice and keeps what the screen held', () => {
+      for (const { title, value: fault } of cases(
+        operation.faults ?? transportFaults(TRANSPORT_REPLIES),
+        describeFault,
+      )) {
+        test(title, async ({ page }) => {
+          const errors = pageErrors(page);
+          let current: Fault | undefined;
+          await serveFaults(page, operation.pattern, () => current);
+          await operation.open(page);
           current = fault;
           await operation.send(page);
           await operation.failed(page, fault);
           await screenClean(page);
           await operation.kept?.(page);
-          current = undefined;
-          await page.context().setOffline(false);
-          await clearNotices(page);
+          expect(errors).toEqual([]);
         });
       }
-      expect(errors).toEqual([]);
     });
   });
 }
 
 for (const operation of OPERATIONS) {
   test.describe(operation.name, () => {
-    test('malformed replies leave no error, overlay or stray text, and the segment bar free', async ({
-      page,
-    }) => {
-      test.setTimeout(120_000);
-      const errors = pageErrors(page);
-      let current: Fault | undefined;
-      let served = 0;
-      await serveFaults(page, operation.pattern, () => {
-        if (current) served++;
-        return current;
-      });
-      let opened = false;
-      for (const reply of sample(
-        malformed(operation.fields, operation.recordFields),
-        MALFORMED_REPLIES,
+    test.describe('malformed replies leave no error, overlay or stray text, and the segment bar free', () => {
+      for (const { title, value: reply } of cases(
+        sample(malformed(operation.fields, operation.recordFields), MALFORMED_REPLIES),
+        (reply) => describeFault({ reply }),
       )) {
-        await test.step(describeFault({ reply }), async () => {
-          current = undefined;
-          if (opened && operation.again) await operation.again(page);
-          else await operation.open(page);
-          opened = true;
-          const before = served;
+        test(title, async ({ page }) => {
+          const errors = pageErrors(page);
+          let served = 0;
+          let current: Fault | undefined;
+          await serveFaults(page, operation.pattern, () => {
+            if (current) served++;
+            return current;
+          });
+          await operation.open(page);
           current = { reply };
           await operation.send(page);
-          await expect.poll(() => served).toBeGreaterThan(before);
+          await expect.poll(() => served).toBeGreaterThan(0);
           await operation.settled?.(page);
           await screenClean(page);
           await expect(
             page.locator('page-home ion-segment-button:not([disabled])'),
           ).not.toHaveCount(0);
+          expect(errors).toEqual([]);
         });
       }
-      expect(errors).toEqual([]);
     });
   });
 }

@@ -136,6 +136,26 @@ export function describeFault(fault: Fault): string {
   return 'offline mid-request';
 }
 
+/**
+ * The distinct samples of `values`, in the order first drawn, each under a title of its own. A
+ * seeded draw can give the same sample more than once (the large replies most of all): it is
+ * one case, and served again in a fresh page it would only repeat the same test.
+ */
+export function cases<T>(
+  values: readonly T[],
+  describe: (value: T) => string,
+): { title: string; value: T }[] {
+  const distinct = [...new Map(values.map((value) => [JSON.stringify(value), value])).values()];
+  // Descriptions cut long bodies short, so two samples can read alike: the later ones are numbered.
+  const described = new Map<string, number>();
+  return distinct.map((value) => {
+    const text = describe(value);
+    const seen = (described.get(text) ?? 0) + 1;
+    described.set(text, seen);
+    return { title: seen > 1 ? `${text} #${seen}` : text, value };
+  });
+}
+
 /** Every transport fault to try on an operation: sampled replies, every abort reason, going offline. */
 export function transportFaults(runs: number): Fault[] {
   return [

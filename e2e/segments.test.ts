@@ -56,82 +56,110 @@ test.beforeEach(async ({ context, request, page }) => {
 });
 
 test.describe('one value, one segment', () => {
-  test('login: an e-mail and a password reach the service as exactly two segments', async ({ page }) => {
-    const sent = await capture(page, 'login', { error: 1 });
+  // One test per awkward value, each filling its form afresh: a report names the value, and no
+  // test holds a dozen round trips.
+  const email = 'a.b%c+d@mail.com';
+  async function openLogin(page: Page): Promise<Locator> {
     await fromMenu(page, 'Ingresar');
     const login = screen(page, 'page-login');
-    const email = 'a.b%c+d@mail.com';
     await field(login, 'email').fill(email);
-    for (const [index, value] of AWKWARD.entries()) {
-      await field(login, 'clave').fill(MARKER_PASSWORD + value);
-      await login.getByRole('button', { name: 'Iniciar sessión' }).click();
-      await answerAlert(page, 'Email o Constraseña Incorrecta');
-      await expect.poll(() => sent.length).toBe(index + 1);
-      expect(segmentsOf(sent[index], 'login')).toEqual([email, MARKER_PASSWORD + value]);
+    return login;
+  }
+
+  test.describe('login: an e-mail and a password reach the service as exactly two segments', () => {
+    for (const value of AWKWARD) {
+      test(`password with ${JSON.stringify(value)}`, async ({ page }) => {
+        const sent = await capture(page, 'login', { error: 1 });
+        const login = await openLogin(page);
+        await field(login, 'clave').fill(MARKER_PASSWORD + value);
+        await login.getByRole('button', { name: 'Iniciar sessión' }).click();
+        await answerAlert(page, 'Email o Constraseña Incorrecta');
+        await expect.poll(() => sent.length).toBe(1);
+        expect(segmentsOf(sent[0], 'login')).toEqual([email, MARKER_PASSWORD + value]);
+      });
     }
-    for (const value of REFUSED) {
-      await field(login, 'clave').fill(value);
-      await field(login, 'clave').blur();
-      await expect(login.getByText(SEGMENT_ERROR)).toBeVisible();
-      await expect(login.getByRole('button', { name: 'Iniciar sessión' })).toBeDisabled();
-    }
-    expect(sent).toHaveLength(AWKWARD.length);
+
+    test('"." and ".." refused, nothing sent', async ({ page }) => {
+      const sent = await capture(page, 'login', { error: 1 });
+      const login = await openLogin(page);
+      for (const value of REFUSED) {
+        await field(login, 'clave').fill(value);
+        await field(login, 'clave').blur();
+        await expect(login.getByText(SEGMENT_ERROR)).toBeVisible();
+        await expect(login.getByRole('button', { name: 'Iniciar sessión' })).toBeDisabled();
+      }
+      expect(sent).toEqual([]);
+    });
   });
 
-  test('registration: names and password each travel in their own segment', async ({ page }) => {
-    const sent = await capture(page, 'procesarRegistro', { error: 3 });
+  async function openRegistration(page: Page): Promise<Locator> {
     await fromMenu(page, 'Registrarme');
     const signin = screen(page, 'page-signin');
     await field(signin, 'email').fill('rider.segments@mail.com');
     await field(signin, 'documento').fill('30111222');
     await field(signin, 'captcha').fill('1234');
     await signin.locator('ion-checkbox').click();
-    for (const [index, value] of AWKWARD.entries()) {
-      await field(signin, 'nombre').fill('N' + value);
-      await field(signin, 'apellido').fill(value + 'A');
-      await field(signin, 'clave').fill(MARKER_PASSWORD + value);
-      await field(signin, 'reclave').fill(MARKER_PASSWORD + value);
-      await field(signin, 'captcha').fill('1234');
-      await signin.getByRole('button', { name: 'Registrarme' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(1);
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect.poll(() => sent.length).toBe(index + 1);
-      expect(segmentsOf(sent[index], 'procesarRegistro')).toEqual([
-        'rider.segments@mail.com',
-        'N' + value,
-        value + 'A',
-        'DNI',
-        '30111222',
-        MARKER_PASSWORD + value,
-        '1234',
-      ]);
+    return signin;
+  }
+
+  test.describe('registration: names and password each travel in their own segment', () => {
+    for (const value of AWKWARD) {
+      test(`names and password with ${JSON.stringify(value)}`, async ({ page }) => {
+        const sent = await capture(page, 'procesarRegistro', { error: 3 });
+        const signin = await openRegistration(page);
+        await field(signin, 'nombre').fill('N' + value);
+        await field(signin, 'apellido').fill(value + 'A');
+        await field(signin, 'clave').fill(MARKER_PASSWORD + value);
+        await field(signin, 'reclave').fill(MARKER_PASSWORD + value);
+        await field(signin, 'captcha').fill('1234');
+        await signin.getByRole('button', { name: 'Registrarme' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(1);
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect.poll(() => sent.length).toBe(1);
+        expect(segmentsOf(sent[0], 'procesarRegistro')).toEqual([
+          'rider.segments@mail.com',
+          'N' + value,
+          value + 'A',
+          'DNI',
+          '30111222',
+          MARKER_PASSWORD + value,
+          '1234',
+        ]);
+      });
     }
-    for (const value of REFUSED) {
-      await field(signin, 'nombre').fill(value);
-      await field(signin, 'nombre').blur();
-      await expect(signin.getByText(SEGMENT_ERROR)).toBeVisible();
-      await expect(signin.getByRole('button', { name: 'Registrarme' })).toBeDisabled();
-    }
-    expect(sent).toHaveLength(AWKWARD.length);
+
+    test('"." and ".." refused as a name, nothing sent', async ({ page }) => {
+      const sent = await capture(page, 'procesarRegistro', { error: 3 });
+      const signin = await openRegistration(page);
+      for (const value of REFUSED) {
+        await field(signin, 'nombre').fill(value);
+        await field(signin, 'nombre').blur();
+        await expect(signin.getByText(SEGMENT_ERROR)).toBeVisible();
+        await expect(signin.getByRole('button', { name: 'Registrarme' })).toBeDisabled();
+      }
+      expect(sent).toEqual([]);
+    });
   });
 
-  test('password change: the old and the new password are two segments', async ({ page }) => {
-    await signInFreshRider(page);
-    const sent = await capture(page, 'cambiarContrasena', { error: 1 });
-    await fromMenu(page, 'Cambiar Contraseña');
-    const change = screen(page, 'page-change-password');
-    for (const [index, value] of AWKWARD.entries()) {
-      await change.locator('.old-password input').fill(MARKER_PASSWORD + value);
-      await change.locator('.new-password input').fill(value + MARKER_PASSWORD);
-      await change.locator('.new-repeat-password input').fill(value + MARKER_PASSWORD);
-      await change.getByRole('button', { name: 'Cambiar Contraseña' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(1);
-      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      await expect.poll(() => sent.length).toBe(index + 1);
-      const segments = segmentsOf(sent[index], 'cambiarContrasena');
-      expect(segments.slice(-2)).toEqual([MARKER_PASSWORD + value, value + MARKER_PASSWORD]);
+  test.describe('password change: the old and the new password are two segments', () => {
+    for (const value of AWKWARD) {
+      test(`passwords with ${JSON.stringify(value)}`, async ({ page }) => {
+        await signInFreshRider(page);
+        const sent = await capture(page, 'cambiarContrasena', { error: 1 });
+        await fromMenu(page, 'Cambiar Contraseña');
+        const change = screen(page, 'page-change-password');
+        await change.locator('.old-password input').fill(MARKER_PASSWORD + value);
+        await change.locator('.new-password input').fill(value + MARKER_PASSWORD);
+        await change.locator('.new-repeat-password input').fill(value + MARKER_PASSWORD);
+        await change.getByRole('button', { name: 'Cambiar Contraseña' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(1);
+        await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect.poll(() => sent.length).toBe(1);
+        const segments = segmentsOf(sent[0], 'cambiarContrasena');
+        expect(segments.slice(-2)).toEqual([MARKER_PASSWORD + value, value + MARKER_PASSWORD]);
+      });
     }
   });
 
