@@ -38,21 +38,23 @@ describe('preload links', () => {
     expect(chunkDefining('page-home', new Map([['a.js', 'x'], ['b.js', 'y']]))).toBeUndefined();
   });
 
-  it('names the entry first, then every start-up file, then the first screen, and the entry script, in the head before the stylesheet', () => {
+  it('names the entry first, then every start-up file, then the first screen, and the entry script, at the end of the head', () => {
     const page = withPreloads(PAGE, build());
     expect(linked(page)).toEqual(['main.js', 'chunk-CORE.js', 'chunk-POLY.js', 'chunk-FRAMEWORK.js', 'chunk-HOME.js', 'chunk-INPUT.js']);
     // Lazy parts past the first screen (the map library, other screens) still wait for their turn.
     expect(page).not.toContain('chunk-MAP.js');
     expect(page).not.toContain('chunk-RATES.js');
-    // Links at the end of the body wait for the parser; in the head the browser finds them at once.
-    expect(page).toContain('<link rel="modulepreload" href="chunk-INPUT.js"><script src="main.js" type="module"></script><link rel="stylesheet" href="styles.css">');
+    // Links at the end of the body wait for the parser; in the head the browser finds them at
+    // once, and asks for the stylesheet the first paint needs before them.
+    expect(page).toContain('<link rel="stylesheet" href="styles.css"><link rel="modulepreload" href="main.js">');
+    expect(page).toContain('<link rel="modulepreload" href="chunk-INPUT.js"><script src="main.js" type="module"></script></head>');
     expect(page.match(/<script/g)).toHaveLength(1);
     expect(page).toMatch(/<body><app-root><\/app-root><\/body>/);
     expect(withPreloads(page, build())).toBe(page);
   });
 
-  it('writes them before </head> when the head has no stylesheet', () => {
-    const bare = PAGE.replace(/<link rel="(modulepreload|stylesheet)"[^>]*>/g, '');
+  it('writes them when the builder wrote no links', () => {
+    const bare = PAGE.replace(/<link rel="modulepreload"[^>]*>/g, '');
     expect(linked(withPreloads(bare, build()))[0]).toBe('main.js');
     expect(withPreloads(bare, build())).toMatch(/modulepreload" href="chunk-INPUT.js"><script src="main.js" type="module"><\/script><\/head>/);
   });

@@ -50,14 +50,14 @@ export function chunkDefining(selector: string, files: Map<string, string>): str
 /**
  * The page with one `modulepreload` link for each start-up file, the entry script first, then
  * for each file of the first screen, in that order, and the entry script's own tag after them,
- * all in the head, before its first stylesheet (or before `</head>`). The order is the order the
- * browser asks for them: over a connection that carries one file at a time, the entry script
- * last in the queue would hold up the start.
+ * all at the end of the head, after its stylesheet. The order is the order the browser asks for
+ * them: over a connection that carries one file at a time, the entry script last in the queue
+ * would hold up the start; the stylesheet, which the first paint waits for, goes first.
  *
  * In the head, because links at the end of the body are found only by the parser: behind the
- * stylesheet and the page's own markup, the browser then asks for the files a few at a time, a
- * parser slice apart, and the start waits for the last of them. A module script is deferred
- * wherever it stands, so it still runs once the page is parsed.
+ * page's own markup, the browser then asks for the files a few at a time, a parser slice apart,
+ * and the start waits for the last of them. A module script is deferred wherever it stands, so
+ * it still runs once the page is parsed.
  */
 export function withPreloads(html: string, files: Map<string, string>, selector = FIRST_SCREEN_SELECTOR): string {
   const entry = entryScript(html);
@@ -73,10 +73,8 @@ export function withPreloads(html: string, files: Map<string, string>, selector 
   const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const entryTag = ENTRY_TAG.exec(html)![0];
   const rest = html.replace(BUILDER_LINKS, '').replace(ENTRY_TAG, '');
-  const head = rest.search(/<\/head>/i);
-  if (head < 0) throw new Error('the page has no </head>');
-  const stylesheet = rest.slice(0, head).search(/<link\b[^>]*\brel=["']?stylesheet\b/i);
-  const at = stylesheet >= 0 ? stylesheet : head;
+  const at = rest.search(/<\/head>/i);
+  if (at < 0) throw new Error('the page has no </head>');
   return rest.slice(0, at) + links + entryTag + rest.slice(at);
 }
 
