@@ -34,9 +34,12 @@ export function importClosure(start: string, read: (file: string) => string): st
   return order;
 }
 
+/** The entry script's tag with its closing tag, as the builder writes it. */
+const ENTRY_TAG = /<script\b[^>]*\btype=["']?module["']?[^>]*>\s*<\/script>/i;
+
 /** The entry script an index page loads (`<script src="main….js" type="module">`). */
 export function entryScript(html: string): string | undefined {
-  const tag = /<script\b[^>]*\btype=["']?module["']?[^>]*>/i.exec(html)?.[0] ?? '';
+  const tag = ENTRY_TAG.exec(html)?.[0] ?? '';
   return /\bsrc=["']?([\w./-]+\.js)/.exec(tag)?.[1]?.replace(/^\.?\//, '');
 }
 
@@ -79,8 +82,6 @@ export function withPreloads(html: string, files: Map<string, string>, selector 
 }
 
 const BUILDER_LINKS = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
-/** The entry script's tag with its closing tag, as the builder writes it. */
-const ENTRY_TAG = /<script\b[^>]*\btype=["']?module["']?[^>]*>\s*<\/script>/i;
 
 /** The built app's scripts by file name. */
 export function readScripts(browserDir: string): Map<string, string> {

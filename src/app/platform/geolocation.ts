@@ -14,6 +14,11 @@ export interface GeoOptions {
 
 export type WatchCallback = (fix: GeoFix | null, error?: unknown) => void;
 
+/** The fix in a position, as the plugin and the browser both report it. */
+function fixOf({ coords }: { coords: GeoFix }): GeoFix {
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
 /** The device's geolocation: one-off fixes and a position watch. */
 export abstract class GeolocationAdapter {
   abstract getCurrentPosition(options?: GeoOptions): Promise<GeoFix>;
@@ -26,16 +31,12 @@ export abstract class GeolocationAdapter {
 @Injectable()
 export class CapacitorGeolocationAdapter extends GeolocationAdapter {
   async getCurrentPosition(options: GeoOptions = {}): Promise<GeoFix> {
-    const { coords } = await CapacitorGeolocation.getCurrentPosition({ ...options });
-    return { latitude: coords.latitude, longitude: coords.longitude };
+    return fixOf(await CapacitorGeolocation.getCurrentPosition({ ...options }));
   }
 
   watchPosition(callback: WatchCallback): Promise<string> {
     return CapacitorGeolocation.watchPosition({}, (position, error) =>
-      callback(
-        position ? { latitude: position.coords.latitude, longitude: position.coords.longitude } : null,
-        error,
-      ),
+      callback(position ? fixOf(position) : null, error),
     );
   }
 
@@ -59,7 +60,7 @@ export class BrowserGeolocationAdapter extends GeolocationAdapter {
   getCurrentPosition(options: GeoOptions = {}): Promise<GeoFix> {
     return new Promise((resolve, reject) =>
       this.geolocation.getCurrentPosition(
-        ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
+        (position) => resolve(fixOf(position)),
         reject,
         { ...BROWSER_GEO_DEFAULTS, ...options },
       ),
@@ -68,7 +69,7 @@ export class BrowserGeolocationAdapter extends GeolocationAdapter {
 
   watchPosition(callback: WatchCallback): Promise<string> {
     const id = this.geolocation.watchPosition(
-      ({ coords }) => callback({ latitude: coords.latitude, longitude: coords.longitude }),
+      (position) => callback(fixOf(position)),
       (error) => callback(null, error),
       BROWSER_GEO_DEFAULTS,
     );

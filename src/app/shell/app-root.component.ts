@@ -34,6 +34,7 @@ import { ConstantsService } from '../services/constants.service';
 import type { HomePage } from '../screens/home/home.page';
 import { NavStack, Navigation } from '../ui/navigation';
 import { dismissBootShell } from '../ui/boot-shell';
+import { whenIdle } from '../ui/frames';
 import { Notices } from '../ui/notices';
 import { BackButton } from './back-button';
 import {
@@ -54,12 +55,6 @@ import { PRODUCT_TITLE } from './product';
  */
 export function loadHomePage(): Promise<typeof HomePage> {
   return import('../screens/home/home.page').then((chunk) => chunk.HomePage);
-}
-
-/** Runs `run` once the page is idle, within 2 s however busy it stays. */
-export function whenIdle(view: (Window & typeof globalThis) | null, run: () => void): void {
-  if (view?.requestIdleCallback) view.requestIdleCallback(() => run(), { timeout: 2000 });
-  else setTimeout(run, 0);
 }
 
 export const GPS_QUESTION =
@@ -153,7 +148,7 @@ export class AppRootComponent {
   /** After each change of screen; only the first one (the home screen shown) has work left. */
   drawMenuWhenIdle(): void {
     if (this.menuDrawn()) return;
-    whenIdle(this.document.defaultView, () => this.drawMenu());
+    whenIdle(() => this.drawMenu());
   }
 
   /** A tap on a menu entry closes the menu first. */

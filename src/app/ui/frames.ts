@@ -34,6 +34,15 @@ export function afterNextPaint(run: () => void): void {
   nextFrame(() => setTimeout(once, 0));
 }
 
+/**
+ * Runs `run` once the page has nothing else to do, within 2 s however busy it stays (soon,
+ * where the browser cannot tell).
+ */
+export function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
+  else setTimeout(run, 200);
+}
+
 /** `afterNextPaint` as a promise. */
 export function nextPaint(): Promise<void> {
   return new Promise((resolve) => afterNextPaint(resolve));

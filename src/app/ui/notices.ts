@@ -1,5 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { whenIdle } from './frames';
 
 export interface AlertRequest {
   readonly title: string;
@@ -23,12 +24,6 @@ export abstract class Notices {
   abstract loading(message: string): () => Promise<void>;
   /** Gets ready for the first notice ahead of time; called once the first screen shows. */
   prefetch(): void {}
-}
-
-/** Runs `run` once the page has nothing else to do (soon, where the browser cannot tell). */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-  else setTimeout(run, 200);
 }
 
 interface Overlays {
