@@ -42,9 +42,11 @@ async function main(): Promise<void> {
   // are: for working on a benchmark, not for figures after a change to the app.
   const kept = option('builds');
   const work = kept ? resolve(kept) : mkdtempSync(join(tmpdir(), 'zelvano-bench-'));
-  const reuse = kept !== undefined && existsSync(join(work, 'app-local', 'browser', 'index.html'));
+  const reuse =
+    kept !== undefined &&
+    ['app-production', 'app-local', 'baseline', 'controls'].every((dir) => existsSync(join(work, dir, 'browser', 'index.html')));
   log(reuse ? `Using the builds in ${work}` : `Building the app and the blank Ionic page in ${work} ...`);
-  const build = (cwd: string, dir: string, label: string, options: { configuration?: string; statsJson?: boolean; preload?: boolean }) =>
+  const build = (cwd: string, dir: string, label: string, options: { project?: string; configuration?: string; statsJson?: boolean; preload?: boolean }) =>
     reuse
       ? Promise.resolve({
           browserDir: join(work, dir, 'browser'),
@@ -52,15 +54,17 @@ async function main(): Promise<void> {
           seconds: 0,
         })
       : ngBuild({ cwd, outputPath: join(work, dir), label, ...options });
-  const [appProduction, appLocal, baselineProduction] = await Promise.all([
+  const [appProduction, appLocal, baselineProduction, controlsProduction] = await Promise.all([
     build(ROOT, 'app-production', 'app (production)', { statsJson: true, preload: true }),
     build(ROOT, 'app-local', 'app (local)', { configuration: 'local', preload: true }),
-    build(BASELINE_DIR, 'baseline', 'blank page', { statsJson: true }),
+    build(BASELINE_DIR, 'baseline', 'blank page', { project: 'baseline', statsJson: true }),
+    build(BASELINE_DIR, 'controls', 'blank page with the first screen\'s controls', { project: 'controls' }),
   ]);
-  if (!reuse) log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds).toFixed(0)} s`);
+  if (!reuse) log(`  built in ${Math.max(appProduction.seconds, appLocal.seconds, baselineProduction.seconds, controlsProduction.seconds).toFixed(0)} s`);
 
   const app = await serve(appLocal.browserDir, join(work, 'data-app'));
   const baseline = await serve(baselineProduction.browserDir, join(work, 'data-baseline'));
+  const controls = await serve(controlsProduction.browserDir, join(work, 'data-controls'));
   const browser = await launch();
   const results: BenchResult[] = [];
   try {
@@ -72,6 +76,7 @@ async function main(): Promise<void> {
       browser,
       app,
       baseline,
+      controls,
       appProduction: { browserDir: appProduction.browserDir, statsFile: appProduction.statsFile! },
       baselineProduction: { browserDir: baselineProduction.browserDir, statsFile: baselineProduction.statsFile! },
       runs,
@@ -95,8 +100,10 @@ async function main(): Promise<void> {
     await browser.close();
     await app.close();
     await baseline.close();
+    await controls.close();
     rmSync(join(work, 'data-app'), { recursive: true, force: true });
     rmSync(join(work, 'data-baseline'), { recursive: true, force: true });
+    rmSync(join(work, 'data-controls'), { recursive: true, force: true });
     if (!kept) rmSync(work, { recursive: true, force: true });
   }
   const seconds = Math.round((Date.now() - started) / 1000);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { inSession, blockingTime, records, CPU_SLOWDOWN, freshSession, shape, SessionOptions } from '../lib/browser';
-import { BLANK_SHOWN, mapReady, quiet, tapSegment, waitHome } from '../lib/app';
+import { BLANK_SHOWN, CONTROLS_SHOWN, mapReady, quiet, tapSegment, waitHome } from '../lib/app';
 import { pageTimeWhen } from '../lib/browser';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark, Figure } from '../lib/types';
@@ -61,9 +61,14 @@ async function waitKept(page: Page): Promise<void> {
   }
 }
 
-async function measureStart(page: Page, env: BenchEnv, which: 'app' | 'baseline', url: string, tap: boolean): Promise<Run> {
+/** The app, the blank page, and the blank page with the app's first-screen controls. */
+type Which = 'app' | 'baseline' | 'controls';
+
+const SHOWN: Record<Exclude<Which, 'app'>, string> = { baseline: BLANK_SHOWN, controls: CONTROLS_SHOWN };
+
+async function measureStart(page: Page, env: BenchEnv, which: Which, url: string, tap: boolean): Promise<Run> {
   await page.goto(url, { waitUntil: 'commit' });
-  const shown = which === 'app' ? await waitHome(page) : await pageTimeWhen(page, BLANK_SHOWN);
+  const shown = which === 'app' ? await waitHome(page) : await pageTimeWhen(page, SHOWN[which]);
   await page.waitForTimeout(300);
   await quiet(page, 1000);
   const recorded = await records(page);
@@ -87,8 +92,8 @@ async function measureStart(page: Page, env: BenchEnv, which: 'app' | 'baseline'
   return run;
 }
 
-async function coldRun(env: BenchEnv, which: 'app' | 'baseline', start: Start): Promise<Run> {
-  const served = which === 'app' ? env.app : env.baseline;
+async function coldRun(env: BenchEnv, which: Which, start: Start): Promise<Run> {
+  const served = env[which === 'app' ? 'app' : which];
   const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: start !== 'local', geolocation: env.centre };
   if (start === 'installed') {
     // A first visit, unshaped, lets the worker keep the files; the start measured is the next
@@ -114,17 +119,25 @@ export const coldStart: Benchmark = {
   id: 2,
   title: 'Starts at 4x CPU: installed, from local files, HTTP/2 first visit (150 ms RTT, 1.6 Mbps), HTTP/1.1 first visit',
   async run(env: BenchEnv): Promise<BenchResult> {
-    const starts: Start[] = ['installed', 'local', ...(env.app.secureUrl && env.baseline.secureUrl ? (['http2'] as const) : []), 'http1'];
+    const starts: Start[] = ['installed', 'local', ...(env.app.secureUrl && env.baseline.secureUrl && env.controls.secureUrl ? (['http2'] as const) : []), 'http1'];
     const app = new Map<Start, Run[]>(starts.map((s) => [s, []]));
     const base = new Map<Start, Run[]>(starts.map((s) => [s, []]));
-    // Interleaved, so that any drift of the machine touches every start and both pages alike.
+    // The controls page is read for the starts with targets; the HTTP/1.1 row is for comparison.
+    const controls = new Map<Start, Run[]>(starts.filter((s) => s !== 'http1').map((s) => [s, []]));
+    // Interleaved, so that any drift of the machine touches every start and every page alike.
     for (let i = 0; i < env.runs; i++) {
       for (const start of starts) {
         base.get(start)!.push(await coldRun(env, 'baseline', start));
         app.get(start)!.push(await coldRun(env, 'app', start));
         const a = app.get(start)![i];
         const b = base.get(start)![i];
-        env.log(`  run ${i + 1}, ${start}: app shown ${round(a.shown)} ms, LCP ${round(a.lcp)} ms; blank shown ${round(b.shown)} ms, LCP ${round(b.lcp)} ms`);
+        let line = `  run ${i + 1}, ${start}: app shown ${round(a.shown)} ms, LCP ${round(a.lcp)} ms; blank shown ${round(b.shown)} ms, LCP ${round(b.lcp)} ms`;
+        const c = controls.get(start);
+        if (c) {
+          c.push(await coldRun(env, 'controls', start));
+          line += `; controls shown ${round(c[i].shown)} ms`;
+        }
+        env.log(line);
       }
     }
     const m = (runs: Run[], key: keyof Run) => round(median(runs.map((r) => r[key] as number)));
@@ -148,6 +161,20 @@ export const coldStart: Benchmark = {
         },
         { name: `${kind.start}: home screen shown ÷ baseline`, value: round(ratio, 2), unit: '×', target: `≤ ${kind.target}`, met: ratio <= kind.target },
         { name: `${kind.start}: largest contentful paint`, value: m(a, 'lcp'), unit: 'ms', baseline: m(b, 'lcp') },
+      );
+      // How much of the gap the first screen's Ionic controls make on their own: the blank page
+      // with those controls and nothing of the app, read beside the blank page and the app.
+      const c = controls.get(kind.start)!;
+      figures.push(
+        {
+          name: `${kind.start}: blank page with the first screen's controls shown`,
+          value: m(c, 'shown'),
+          unit: 'ms',
+          baseline: m(b, 'shown'),
+          note: 'for comparison: no target',
+        },
+        { name: `${kind.start}: controls page shown ÷ baseline`, value: round(m(c, 'shown') / m(b, 'shown'), 2), unit: '×' },
+        { name: `${kind.start}: home screen shown ÷ controls page`, value: round(m(a, 'shown') / m(c, 'shown'), 2), unit: '×' },
       );
     }
     // The first visit over HTTP/1.1 with six connections, as the figures of earlier runs were taken.
@@ -177,7 +204,7 @@ export const coldStart: Benchmark = {
       title: this.title,
       runs: env.runs,
       figures,
-      details: { app: Object.fromEntries(app), baseline: Object.fromEntries(base) },
+      details: { app: Object.fromEntries(app), baseline: Object.fromEntries(base), controls: Object.fromEntries(controls) },
     };
   },
 };

@@ -26,6 +26,20 @@ export const BLANK_SHOWN = `(() => {
 })()`;
 
 /**
+ * The blank page with the first screen's controls is on show, its first segment selected and its
+ * query button on show, as `HOME_SHOWN` reads the app's.
+ */
+export const CONTROLS_SHOWN = `(() => {
+  const page = document.querySelector('app-controls');
+  if (!page || page.classList.contains('ion-page-invisible')) return false;
+  const checked = page.querySelector('ion-segment-button.segment-button-checked');
+  if (!checked || !(checked.getBoundingClientRect().height > 0)) return false;
+  const query = page.querySelector('form ion-button.query');
+  const button = query && query.getBoundingClientRect();
+  return !!button && button.height > 0 && button.top < innerHeight;
+})()`;
+
+/**
  * The visible map has all its tiles loaded and the rider's marker drawn; with `points`, the
  * points-of-sale markers too.
  */

@@ -23,6 +23,8 @@ export interface BuildOutput {
 /** Runs `ng build` in a workspace; output and logs go to the given folder. */
 export async function ngBuild(options: {
   cwd: string;
+  /** The workspace's project to build, where it has more than one. */
+  project?: string;
   outputPath: string;
   configuration?: string;
   statsJson?: boolean;
@@ -30,7 +32,7 @@ export async function ngBuild(options: {
   preload?: boolean;
   label: string;
 }): Promise<BuildOutput> {
-  const args = ['build', '--output-path', options.outputPath, '--progress=false'];
+  const args = ['build', ...(options.project ? [options.project] : []), '--output-path', options.outputPath, '--progress=false'];
   if (options.configuration) args.push('-c', options.configuration);
   if (options.statsJson) args.push('--stats-json');
   const started = Date.now();

@@ -32,6 +32,11 @@ export interface BenchEnv {
   browser: Browser;
   app: Served;
   baseline: Served;
+  /**
+   * The blank page with the Ionic controls of the app's first screen and nothing of the app (a
+   * reading of how much of a start the controls alone cost; no target is set against it).
+   */
+  controls: Served;
   /** The production build of the app and of the blank page, with their metafiles. */
   appProduction: { browserDir: string; statsFile: string };
   baselineProduction: { browserDir: string; statsFile: string };

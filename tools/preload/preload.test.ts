@@ -1,5 +1,19 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkDefining, entryScript, importClosure, staticImports, withPreloads } from './preload';
+import {
+  COMPILE_HINT,
+  chunkDefining,
+  entryScript,
+  importClosure,
+  mapWithCompileHint,
+  staticImports,
+  withCompileHint,
+  withPreloads,
+} from './preload';
+import { writeStartup } from './startup';
 
 /** A small build as esbuild writes it: an entry, shared chunks, a lazy first screen and a lazy screen. */
 function build(): Map<string, string> {
@@ -67,5 +81,46 @@ describe('preload links', () => {
     noHome.delete('chunk-HOME.js');
     expect(() => withPreloads(PAGE, noHome)).toThrow(/page-home/);
     expect(() => withPreloads('<html><head></head><body></body></html>', build())).toThrow(/entry script/);
+  });
+});
+
+describe('compile hints', () => {
+  it('puts the hint on the first line once, and moves the source map by that line', () => {
+    const code = 'var a=1;\nfunction f(){return a}\n//# sourceMappingURL=x.js.map';
+    const hinted = withCompileHint(code);
+    expect(hinted.split('\n')[0]).toBe(COMPILE_HINT);
+    expect(hinted.slice(COMPILE_HINT.length + 1)).toBe(code);
+    expect(withCompileHint(hinted)).toBe(hinted);
+
+    // Each ";" in the mappings ends a generated line: one more in front moves every mapping a line down.
+    const map = JSON.stringify({ version: 3, sources: ['src.ts'], names: ['f'], mappings: 'AAAA;SAEAA' });
+    const moved = mapWithCompileHint(map, code);
+    expect(JSON.parse(moved)).toEqual({ version: 3, sources: ['src.ts'], names: ['f'], mappings: ';AAAA;SAEAA' });
+    expect(mapWithCompileHint(moved, hinted)).toBe(moved);
+  });
+
+  it('writes links, hints and the worker hashes into a build, and a second run changes nothing', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'preload-'));
+    const files = build();
+    for (const [name, code] of files) writeFileSync(join(dir, name), code);
+    writeFileSync(join(dir, 'main.js.map'), JSON.stringify({ version: 3, sources: ['main.ts'], names: [], mappings: 'AAAA' }));
+    writeFileSync(join(dir, 'index.html'), PAGE);
+    const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+    const table = Object.fromEntries([...files.keys(), 'index.html'].map((name) => [`/${name}`, sha1(readFileSync(join(dir, name), 'utf8'))]));
+    writeFileSync(join(dir, 'ngsw.json'), JSON.stringify({ hashTable: table }));
+
+    writeStartup(dir);
+    const read = (name: string) => readFileSync(join(dir, name), 'utf8');
+    const hinted = [...files.keys()].filter((name) => read(name).startsWith(COMPILE_HINT));
+    // The start-up files and the first screen's; not the map library nor a later screen.
+    expect(hinted.sort()).toEqual(['chunk-CORE.js', 'chunk-FRAMEWORK.js', 'chunk-HOME.js', 'chunk-INPUT.js', 'chunk-POLY.js', 'main.js']);
+    expect(JSON.parse(read('main.js.map')).mappings).toBe(';AAAA');
+    // The worker refuses a cached file whose hash is not the manifest's.
+    const manifest = JSON.parse(read('ngsw.json')) as { hashTable: Record<string, string> };
+    for (const name of [...files.keys(), 'index.html']) expect(manifest.hashTable[`/${name}`], name).toBe(sha1(read(name)));
+
+    const written = new Map([...files.keys(), 'index.html', 'ngsw.json', 'main.js.map'].map((name) => [name, read(name)]));
+    writeStartup(dir);
+    for (const [name, text] of written) expect(read(name), name).toBe(text);
   });
 });

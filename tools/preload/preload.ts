@@ -8,6 +8,8 @@
  * round trip after that. On a phone with a slow link each of those waits is a round trip of dead
  * time. These functions list every file the start needs and write a `modulepreload` link for
  * each, the start-up files first, then the home screen's.
+ *
+ * The same files get a compile hint (see `withCompileHint`).
  */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,6 +65,19 @@ export function chunkDefining(selector: string, files: Map<string, string>): str
  * it still runs once the page is parsed.
  */
 export function withPreloads(html: string, files: Map<string, string>, selector = FIRST_SCREEN_SELECTOR): string {
+  const links = startupFiles(html, files, selector).map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const entryTag = ENTRY_TAG.exec(html)![0];
+  const rest = html.replace(BUILDER_LINKS, '').replace(ENTRY_TAG, '');
+  const at = rest.search(/<\/head>/i);
+  if (at < 0) throw new Error('the page has no </head>');
+  return rest.slice(0, at) + links + entryTag + rest.slice(at);
+}
+
+/**
+ * Every file a start runs before the first screen shows: the entry script and its imports, then
+ * the first screen's chunk and its imports, each once, in the order the browser asks for them.
+ */
+export function startupFiles(html: string, files: Map<string, string>, selector = FIRST_SCREEN_SELECTOR): string[] {
   const entry = entryScript(html);
   if (!entry || !files.has(entry)) throw new Error('the page loads no entry script of this build');
   const read = (file: string) => {
@@ -72,13 +87,33 @@ export function withPreloads(html: string, files: Map<string, string>, selector 
   };
   const screen = chunkDefining(selector, files);
   if (!screen) throw new Error(`no single chunk of the build defines ${selector}`);
-  const wanted = [...importClosure(entry, read), ...importClosure(screen, read)].filter((file, i, all) => all.indexOf(file) === i);
-  const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-  const entryTag = ENTRY_TAG.exec(html)![0];
-  const rest = html.replace(BUILDER_LINKS, '').replace(ENTRY_TAG, '');
-  const at = rest.search(/<\/head>/i);
-  if (at < 0) throw new Error('the page has no </head>');
-  return rest.slice(0, at) + links + entryTag + rest.slice(at);
+  return [...importClosure(entry, read), ...importClosure(screen, read)].filter((file, i, all) => all.indexOf(file) === i);
+}
+
+/**
+ * Chromium's compile hint: the engine compiles every function of a script that starts with it
+ * eagerly, on the thread that streams the script in, instead of each function on the main
+ * thread the first time it is called. The start calls most of the start-up files' code at once,
+ * and at 4x CPU the main thread spent about a fifth of a start compiling it. Other engines read
+ * it as a comment.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The script with the compile hint as its first line (unchanged if it has it already). */
+export function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_HINT + '\n') ? code : `${COMPILE_HINT}\n${code}`;
+}
+
+/**
+ * The source map of a script given `withCompileHint`: every generated line one further down
+ * (a leading ";" in the mappings is an empty first line). Unchanged if the script had the hint.
+ */
+export function mapWithCompileHint(map: string, code: string): string {
+  if (code.startsWith(COMPILE_HINT + '\n')) return map;
+  const parsed = JSON.parse(map) as { mappings?: unknown };
+  if (typeof parsed.mappings !== 'string') throw new Error('the source map has no mappings');
+  parsed.mappings = ';' + parsed.mappings;
+  return JSON.stringify(parsed);
 }
 
 const BUILDER_LINKS = /<link\b[^>]*\brel=["']?modulepreload["']?[^>]*>/gi;
