@@ -94,7 +94,7 @@ export function startupFiles(html: string, files: Map<string, string>, selector 
  * Chromium's compile hint: the engine compiles every function of a script that starts with it
  * eagerly, on the thread that streams the script in, instead of each function on the main
  * thread the first time it is called. The start calls most of the start-up files' code at once,
- * and at 4x CPU the main thread spent about a fifth of a start compiling it. Other engines read
+ * and at 4x CPU the main thread spent about a quarter of a start compiling it. Other engines read
  * it as a comment.
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
