@@ -93,7 +93,7 @@ async function measureStart(page: Page, env: BenchEnv, which: Which, url: string
 }
 
 async function coldRun(env: BenchEnv, which: Which, start: Start): Promise<Run> {
-  const served = env[which === 'app' ? 'app' : which];
+  const served = env[which];
   const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: start !== 'local', geolocation: env.centre };
   if (start === 'installed') {
     // A first visit, unshaped, lets the worker keep the files; the start measured is the next

@@ -65,7 +65,12 @@ export function chunkDefining(selector: string, files: Map<string, string>): str
  * it still runs once the page is parsed.
  */
 export function withPreloads(html: string, files: Map<string, string>, selector = FIRST_SCREEN_SELECTOR): string {
-  const links = startupFiles(html, files, selector).map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  return withLinks(html, startupFiles(html, files, selector));
+}
+
+/** The page with a `modulepreload` link for each of `wanted` (see `withPreloads`). */
+export function withLinks(html: string, wanted: readonly string[]): string {
+  const links = wanted.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
   const entryTag = ENTRY_TAG.exec(html)![0];
   const rest = html.replace(BUILDER_LINKS, '').replace(ENTRY_TAG, '');
   const at = rest.search(/<\/head>/i);
@@ -99,9 +104,14 @@ export function startupFiles(html: string, files: Map<string, string>, selector 
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
+/** Whether the script has the compile hint as its first line. */
+export function hasCompileHint(code: string): boolean {
+  return code.startsWith(COMPILE_HINT + '\n');
+}
+
 /** The script with the compile hint as its first line (unchanged if it has it already). */
 export function withCompileHint(code: string): string {
-  return code.startsWith(COMPILE_HINT + '\n') ? code : `${COMPILE_HINT}\n${code}`;
+  return hasCompileHint(code) ? code : `${COMPILE_HINT}\n${code}`;
 }
 
 /**
@@ -109,7 +119,7 @@ export function withCompileHint(code: string): string {
  * (a leading ";" in the mappings is an empty first line). Unchanged if the script had the hint.
  */
 export function mapWithCompileHint(map: string, code: string): string {
-  if (code.startsWith(COMPILE_HINT + '\n')) return map;
+  if (hasCompileHint(code)) return map;
   const parsed = JSON.parse(map) as { mappings?: unknown };
   if (typeof parsed.mappings !== 'string') throw new Error('the source map has no mappings');
   parsed.mappings = ';' + parsed.mappings;

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { mapWithCompileHint, readScripts, startupFiles, withCompileHint, withPreloads } from './preload';
+import { hasCompileHint, mapWithCompileHint, readScripts, startupFiles, withCompileHint, withLinks } from './preload';
 
 /** Writes the links, hints, maps and hashes into the build in `dir`; running it again changes nothing. */
 export function writeStartup(dir: string): void {
@@ -15,13 +15,13 @@ export function writeStartup(dir: string): void {
   const index = join(dir, 'index.html');
   const html = readFileSync(index, 'utf8');
   const scripts = readScripts(dir);
-  const page = withPreloads(html, scripts);
+  const wanted = startupFiles(html, scripts);
+  const page = withLinks(html, wanted);
   if (page !== html) changed.set('index.html', page);
-  for (const file of startupFiles(html, scripts)) {
+  for (const file of wanted) {
     const code = scripts.get(file)!;
-    const hinted = withCompileHint(code);
-    if (hinted === code) continue;
-    changed.set(file, hinted);
+    if (hasCompileHint(code)) continue;
+    changed.set(file, withCompileHint(code));
     const map = join(dir, `${file}.map`);
     if (existsSync(map)) writeFileSync(map, mapWithCompileHint(readFileSync(map, 'utf8'), code));
   }
