@@ -34,7 +34,15 @@ test.describe('Lineas', () => {
       } as typeof XMLHttpRequest.prototype.open;
       const xhrSend = XMLHttpRequest.prototype.send;
       XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-        note(urls.get(this) ?? '');
+        const url = urls.get(this) ?? '';
+        note(url);
+        // After the app's own load listener: the reply has been handled once this counts it.
+        if (url.includes('/rest/posicionesBuses/')) {
+          this.addEventListener('loadend', () => {
+            const w = window as { zelvanoPollsDone?: number };
+            w.zelvanoPollsDone = (w.zelvanoPollsDone ?? 0) + 1;
+          });
+        }
         return xhrSend.call(this, body);
       };
     });
@@ -259,5 +267,98 @@ test.describe('Lineas', () => {
     await first.click();
     await expect(page.locator('.leaflet-popup-content')).toContainText(fleet);
     await expect(list).toHaveCount(0);
+  });
+
+  test.describe('replies that come late, bring no news, or are not asked for', () => {
+    const reply = (interno: string, error = 0) =>
+      JSON.stringify({ error, posiciones: error === 0 ? [{ latitud: -34.2147, longitud: -60.2812, orientacion: 0, interno, proximaParada: 'Plaza' }] : [] });
+    const pollsDone = (page: Page) => page.evaluate(() => (window as { zelvanoPollsDone?: number }).zelvanoPollsDone ?? 0);
+    /** The page's clock moved on by `ms` at once, then running as usual again. */
+    const jump = async (page: Page, ms: number) => {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(ms);
+      await page.clock.resume();
+    };
+    const painted = (page: Page) =>
+      page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+    async function openLine(page: Page, replies: Array<() => Promise<string>>): Promise<void> {
+      let n = 0;
+      await page.route('**/rest/posicionesBuses/12', async (route) => {
+        const body = await replies[Math.min(n++, replies.length - 1)]();
+        await route.fulfill({ contentType: 'application/json', body });
+      });
+      const name = await lineNamed(page, 12);
+      await tapSegment(page, 'Lineas');
+      await pickLineIn(page, 'tab-lines', name, name);
+      await expect.poll(() => pollsDone(page)).toBe(1);
+    }
+
+    test('a reply that comes after the reply of a later poll changes nothing', async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await openLine(page, [
+        async () => reply('PRIMERO'),
+        async () => {
+          await held;
+          return reply('VIEJO');
+        },
+        async () => reply('NUEVO'),
+      ]);
+      const toggle = page.locator('tab-lines').getByRole('button', { name: /^Buses \(\d+\)$/ });
+      await toggle.click();
+      const rows = page.getByRole('list', { name: 'Buses de la línea' }).getByRole('button');
+      await expect(rows).toHaveText([/^Interno PRIMERO/]);
+
+      await jump(page, 12_000);
+      await expect.poll(() => pollsSent(page)).toHaveLength(2);
+      await jump(page, 12_000);
+      await expect.poll(() => pollsDone(page)).toBe(2);
+      await expect(rows).toHaveText([/^Interno NUEVO/]);
+      const age = page.locator('tab-lines .freshness');
+      await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+
+      release();
+      await expect.poll(() => pollsDone(page)).toBe(3);
+      await painted(page);
+      await expect(rows).toHaveText([/^Interno NUEVO/]);
+      await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+
+    test('a code 10 after buses empties the map with its alert and reads stale', async ({ page }) => {
+      await openLine(page, [async () => reply('PRIMERO'), async () => reply('', 10)]);
+      await markersShown(page, BUS);
+      const age = page.locator('tab-lines .freshness');
+      await expect(age).toHaveText(/^Actualizado hace \d+ s$/);
+      await jump(page, 12_000);
+      await expect(page.locator('ion-alert')).toContainText('Información no disponible');
+      await expect(age).toHaveText(/^Sin datos nuevos desde hace 1\d s$/);
+      await expect(page.getByText('Sin datos nuevos de los buses')).toHaveCount(1);
+      await expect.poll(async () => (await drawnMarkers(page, BUS)).length).toBe(0);
+    });
+
+    test('a hidden page asks for nothing; shown again, one poll at once and then every 12 s', async ({ page }) => {
+      await openLine(page, [async () => reply('PRIMERO')]);
+      const show = (state: 'hidden' | 'visible') =>
+        page.evaluate((to) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await show('hidden');
+      await jump(page, 60_000);
+      await painted(page);
+      expect(await pollsSent(page)).toHaveLength(1);
+
+      await show('visible');
+      await expect.poll(() => pollsSent(page)).toHaveLength(2);
+      const [, shownAt] = await pollsSent(page);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.runFor(shownAt + 11_900 - (await page.evaluate(() => Date.now())));
+      expect(await pollsSent(page)).toHaveLength(2);
+      await page.clock.runFor(200);
+      await expect.poll(() => pollsSent(page)).toHaveLength(3);
+      await page.clock.resume();
+    });
   });
 });

@@ -6,6 +6,9 @@ import { ReplyTable } from '../web/reply-table';
 import { ServiceReply } from '../web/service-reply';
 import { hasEarthPosition, serviceText } from '../web/reply-fields';
 import { Operations } from '../services/operations';
+import { LINES_TITLE, WHEN_COMES_TITLE } from './line-texts';
+
+export { LINES_TITLE, WHEN_COMES_TITLE } from './line-texts';
 
 /**
  * What "Lineas" and "Cuando Viene" share: the line list, the line codes, the search over
@@ -56,8 +59,6 @@ export function lineListTable(title: string): ReplyTable {
   };
 }
 
-export const LINES_TITLE = 'Líneas';
-export const WHEN_COMES_TITLE = 'Cuando Viene';
 export const LINES_TABLE = lineListTable(LINES_TITLE);
 export const WHEN_COMES_LINES_TABLE = lineListTable(WHEN_COMES_TITLE);
 

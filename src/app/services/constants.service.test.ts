@@ -28,7 +28,6 @@ describe('ConstantsService', () => {
 
   it('starts empty, sends the configuration request at once and applies its reply', () => {
     const { constants, http } = setUp(false);
-    expect(constants.canChange()).toBe(true);
     expect(constants.defaultLat()).toBeUndefined();
     expect(constants.defaultLong()).toBeUndefined();
     expect(constants.infoMenu()).toEqual([]);

@@ -32,8 +32,6 @@ export class ConstantsService {
   /** Read once, at construction: the build's flag. */
   readonly testing: boolean = environment.testing;
   readonly API_URL = inject(ServiceBase).url;
-  /** False while the lines tab has a request in flight; the home screen's segments follow it. */
-  readonly canChange = signal(true);
   /** As the service sends them; undefined until the first reply, or when a reply lacks them. */
   readonly defaultLat = signal<number | undefined>(undefined);
   readonly defaultLong = signal<number | undefined>(undefined);

@@ -14,6 +14,7 @@ import { LineSearchListComponent } from '../lines/line-search-list.component';
 import { LineSelectorComponent } from '../lines/line-selector.component';
 import { BusLine, RouteNode } from '../lines/lines';
 import { TabLinesComponent } from './tab-lines/tab-lines.component';
+import { LinePolling } from './tab-lines/line-polling';
 import { TabWhenComesComponent } from './tab-when-comes/tab-when-comes.component';
 
 const BASE = environment.apiUrl + 'rest/';
@@ -45,7 +46,8 @@ describe('favourites and links in the line tabs', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const made = createFakes();
     fakes = made.fakes;
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...made.providers] });
+    // The lines tab polls through the home screen's LinePolling.
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), LinePolling, ...made.providers] });
     http = TestBed.inject(HttpTestingController);
     TestBed.inject(ConstantsService);
     http.expectOne(BASE + 'getConfiguracion').flush({});

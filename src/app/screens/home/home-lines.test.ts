@@ -4,9 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { LineSelectorComponent } from '../../lines/line-selector.component';
 import { ConstantsService } from '../../services/constants.service';
+import { LineSelectorComponent } from '../../lines/line-selector.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
+import { LinePolling } from '../../tabs/tab-lines/line-polling';
 import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { markersOf } from '../../testing/maps';
 import { HomePage } from './home.page';
@@ -51,7 +52,7 @@ describe('TabLinesComponent under the home screen', () => {
     });
     await TestBed.compileComponents();
     const http = TestBed.inject(HttpTestingController);
-    const constants = TestBed.inject(ConstantsService);
+    TestBed.inject(ConstantsService);
     http.expectOne(BASE + 'getConfiguracion').flush({ latitud: -34.6, longitud: -58.4 });
     const fixture = TestBed.createComponent(HomePage);
     fixture.detectChanges();
@@ -91,9 +92,8 @@ describe('TabLinesComponent under the home screen', () => {
     selector.pick(tab.lineasFiltradas()[2]);
     await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
     await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 0, posiciones: [BUS] });
-    expect(home.polygon).toBe(tab.polygon);
-    expect(home.interval).toBe(tab.interval);
-    expect(home.groupBus).toEqual([tab.groupBus]);
+    const polling = fixture.debugElement.injector.get(LinePolling);
+    expect(polling.interval).toBeDefined();
 
     await tap('Tarjeta');
     expect(fixture.debugElement.query(By.directive(TabLinesComponent))).toBeNull();
@@ -101,9 +101,9 @@ describe('TabLinesComponent under the home screen', () => {
 
     vi.advanceTimersByTime(12000);
     const afterLeaving = http.expectOne(BASE + 'posicionesBuses/12');
-    expect(constants.canChange()).toBe(false);
+    expect(polling.canChange()).toBe(false);
     await answer(afterLeaving, { error: 0, posiciones: [{ ...BUS, latitud: -34.61 }] });
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     expect(markersOf(map, 'assets/bus.png').map((m) => m.getLatLng().lat)).toEqual([-34.61]);
     vi.advanceTimersByTime(12000);
     await answer(http.expectOne(BASE + 'posicionesBuses/12'), { error: 10 });

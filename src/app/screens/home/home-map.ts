@@ -107,15 +107,10 @@ export class HomeMap {
   }
 
   /**
-   * Takes the map down: the route and the emptied bus groups that the lines tab handed over,
-   * every marker that carries a record (stops, points of sale), then the map and its element.
+   * Takes the map down: every marker that carries a record (stops, points of sale), then the map
+   * with what else is on it, and its element.
    */
-  destroy(map: L.Map, route?: L.Layer, busGroups: readonly L.LayerGroup[] = []): void {
-    if (route) map.removeLayer(route);
-    for (const group of busGroups) {
-      group.clearLayers();
-      map.removeLayer(group);
-    }
+  destroy(map: L.Map): void {
     this.library?.destroyHomeMap(map);
     this.element?.remove();
     this.element = undefined;

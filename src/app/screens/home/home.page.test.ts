@@ -5,7 +5,6 @@ import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular';
 import * as L from 'leaflet';
 import type { MockInstance } from 'vitest';
-import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { AppLinks } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
@@ -14,7 +13,8 @@ import { withRecord } from '../../map/map';
 import { Fakes, createFakes, paintedFrame } from '../../testing/fakes';
 import { expectCentre } from '../../testing/maps';
 import { expectCollected } from '../../testing/gc';
-import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
+import { BUS_DRAWING } from '../../tabs/tab-lines/buses';
+import { LinePolling } from '../../tabs/tab-lines/line-polling';
 import { HomePage, LOCATING_TOAST } from './home.page';
 
 interface Home {
@@ -87,6 +87,8 @@ async function mountHome(
     },
   };
 }
+
+const POLL = environment.apiUrl + 'rest/posicionesBuses/12';
 
 describe('HomePage', () => {
   // The map library is a chunk of its own, compiled on its first import: on a busy machine that
@@ -164,7 +166,7 @@ describe('HomePage', () => {
     await home.tap('Lineas');
     expect(home.page.map()).toBe(map);
     expect(home.buttons().map((b) => b.disabled)).toEqual([false, false, false, false]);
-    TestBed.inject(ConstantsService).canChange.set(false);
+    home.fixture.debugElement.injector.get(LinePolling).canChange.set(false);
     expect(home.buttons().every((b) => b.disabled)).toBe(true);
     const tab = home.page.tabSelected();
     home.page.selectTab({ label: 'Tarjeta', value: 'tarjeta', rebuildsMap: false });
@@ -205,83 +207,32 @@ describe('HomePage', () => {
     expect((home.fixture.nativeElement as HTMLElement).querySelectorAll('.leaflet-container')).toHaveLength(1);
   });
 
-  it('initMap clears what the lines tab handed over and every marker with a record', async () => {
+  it('initMap stops the polling, its polls in flight included, and clears every marker with a record', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const home = await mountHome();
       const map = home.page.map()!;
-      const poll = vi.fn();
-      const interval = setInterval(poll, 12000);
-      const request = new Subscription();
+      const polling = home.fixture.debugElement.injector.get(LinePolling);
       const route = L.polyline([[0, 0], [1, 1]]).addTo(map);
-      const buses = L.layerGroup([L.marker([0, 0])]).addTo(map);
       const stop = withRecord(L.marker([0, 0]), { codigoParada: 1 }).addTo(map);
-      home.page.getInterval({ interval });
-      home.page.getRequest({ request });
-      home.page.getTrip({ polygon: route });
-      home.page.getGroup({ groupBus: buses });
-      await home.tap('Cuando Viene');
+      polling.getPositionBus('12', map, BUS_DRAWING);
+      const inFlight = home.http.expectOne(POLL);
+      // As a tap on a map segment does; the bar itself is disabled while a poll is in flight.
+      home.page.initMap();
+      expect(inFlight.cancelled).toBe(true);
       vi.advanceTimersByTime(24000);
-      expect(poll).not.toHaveBeenCalled();
-      expect(request.closed).toBe(true);
-      expect(buses.getLayers()).toHaveLength(0);
-      expect([map.hasLayer(route), map.hasLayer(buses), map.hasLayer(stop)]).toEqual([false, false, false]);
-      expect([home.page.interval, home.page.request, home.page.polygon, home.page.groupBus]).toEqual([
+      home.http.expectNone(POLL);
+      expect([map.hasLayer(route), map.hasLayer(stop)]).toEqual([false, false]);
+      expect([polling.interval, polling.request, polling.groupBus, polling.canChange()]).toEqual([
         undefined,
         undefined,
         undefined,
-        undefined,
+        true,
       ]);
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it("takes the lines tab's hand-overs, and a map segment tap then clears them", async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    try {
-      const home = await mountHome();
-      await home.tap('Lineas');
-      await vi.waitFor(() => expect(home.fixture.debugElement.query(By.css('tab-lines'))).not.toBeNull());
-      const tab = home.fixture.debugElement.query(By.css('tab-lines')).componentInstance as TabLinesComponent;
-      const map = home.page.map()!;
-      const poll = vi.fn();
-      const interval = setInterval(poll, 12000);
-      const request = new Subscription();
-      const route = L.polyline([[0, 0], [1, 1]]).addTo(map);
-      const buses = L.layerGroup([L.marker([0, 0])]).addTo(map);
-      tab.sendToInterval.emit({ interval });
-      tab.request.emit({ request });
-      tab.sendToTrip.emit({ polygon: route });
-      tab.sendToBuses.emit({ groupBus: buses });
-      expect([home.page.interval, home.page.request, home.page.polygon, home.page.groupBus]).toEqual([
-        interval,
-        request,
-        route,
-        [buses],
-      ]);
-      await home.tap('P. de venta');
-      vi.advanceTimersByTime(24000);
-      expect(poll).not.toHaveBeenCalled();
-      expect(request.closed).toBe(true);
-      expect([buses.getLayers().length, map.hasLayer(route)]).toEqual([0, false]);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('keeps only the handed-over bus groups that still hold buses or are on the map', async () => {
-    const home = await mountHome();
-    const map = home.page.map()!;
-    const emptied = L.layerGroup();
-    const offMapWithBus = L.layerGroup([L.marker([0, 0])]);
-    const onMap = L.layerGroup().addTo(map);
-    for (const groupBus of [emptied, offMapWithBus, onMap]) home.page.getGroup({ groupBus });
-    const latest = L.layerGroup().addTo(map);
-    home.page.getGroup({ groupBus: latest });
-    expect(home.page.groupBus).toEqual([offMapWithBus, onMap, latest]);
-    await home.tap('P. de venta');
-    expect(offMapWithBus.getLayers()).toHaveLength(0);
   });
 
   it('after initMap centres on the position it gets, with one current-position marker', async () => {
@@ -386,18 +337,18 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(home.page.tabSelected()).toBe('lineas'));
   });
 
-  it('stops the lines tab\'s polling and its request in flight when removed', async () => {
+  it('stops the polling and its request in flight when removed', async () => {
     const home = await mountHome();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
-      const poll = vi.fn();
-      home.page.interval = setInterval(poll, 12000);
-      const request = new Subscription();
-      home.page.request = request;
+      const polling = home.fixture.debugElement.injector.get(LinePolling);
+      polling.getPositionBus('12', home.page.map(), BUS_DRAWING);
+      const inFlight = home.http.expectOne(POLL);
       home.fixture.destroy();
       vi.advanceTimersByTime(36000);
-      expect(poll).not.toHaveBeenCalled();
-      expect(request.closed).toBe(true);
+      expect(inFlight.cancelled).toBe(true);
+      home.http.expectNone(POLL);
     } finally {
       vi.useRealTimers();
     }

@@ -24,7 +24,6 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type * as L from 'leaflet';
-import type { Subscription } from 'rxjs';
 import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
@@ -32,15 +31,9 @@ import { afterNextPaint } from '../../ui/frames';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
 import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
-import {
-  BusGroupHandOver,
-  HandOverSource,
-  IntervalHandOver,
-  RequestHandOver,
-  TripHandOver,
-} from '../../tabs/tab-lines/hand-over';
 import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
+import { LinePolling } from '../../tabs/tab-lines/line-polling';
 import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sales.component';
 import { TabWhenComesComponent } from '../../tabs/tab-when-comes/tab-when-comes.component';
 import { HomeMap, openingCentre, validPoint } from './home-map';
@@ -51,14 +44,17 @@ export const LOCATING_TOAST = 'Obteniendo ubicación...';
 export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
 
 /**
- * The home screen: owns the map and hosts the four tabs. Every tap on a map segment rebuilds
- * the map from scratch, which clears whatever the tabs drew and stops the lines tab's polling.
+ * The home screen: owns the map, the lines tab's polling and the four tabs. Every tap on a map
+ * segment rebuilds the map from scratch, which clears whatever the tabs drew and stops the
+ * polling.
  */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // One polling per home screen: the one pushed after a card link has its own map and lines tab.
+  providers: [LinePolling],
   imports: [
     IonHeader,
     IonToolbar,
@@ -81,6 +77,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
+  /** The lines tab's polling, which outlives the tab until the next map rebuild. */
+  protected readonly polling = inject(LinePolling);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -96,13 +94,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   zoom = DEFAULT_ZOOM;
 
   icon?: L.Marker;
-  polygon?: L.Layer;
-  groupBus?: L.LayerGroup[];
-  interval?: ReturnType<typeof setInterval>;
-  request?: Subscription;
 
   private readonly mapContainer = viewChild.required<ElementRef<HTMLElement>>('mapContainer');
-  private readonly linesTab = viewChild<HandOverSource>('linesTab');
   private readonly homeMap = new HomeMap(
     () => this.mapContainer().nativeElement,
     () => this.map(),
@@ -124,15 +117,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
       this.positionService.setCoords(latitud, longitud);
       this.updateUbication(latitud, longitud);
     });
-    effect(() => {
-      const tab = this.linesTab();
-      if (tab) untracked(() => this.takeHandOvers(tab));
-    });
     // A link opens its tab once the screen shows (after the start-up sequence, and after every
     // return to it), as a tap on that segment would; the tab then takes the link.
     effect(() => {
       const link = this.links.pending();
-      if (!link || !this.entered() || !this.constants.canChange()) return;
+      if (!link || !this.entered() || !this.polling.canChange()) return;
       untracked(() => this.openLinkTab(linkTab(link)));
     });
   }
@@ -169,9 +158,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.destroyed = true;
     this.stopWatch?.();
     this.homeMap.dispose();
-    // The lines tab's polling outlives the tab until the next map rebuild; a home screen that is
-    // gone (the one pushed after a card link, popped) has no next rebuild, so it stops here.
-    this.stopLinesWork();
+    this.polling.stop();
     this.destroyMap();
     this.positionRequests.release();
   }
@@ -182,7 +169,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
    * selected tab for the eye and for a screen reader, not one that is unavailable.
    */
   protected isDisabled(value: HomeTab): boolean {
-    return !this.constants.canChange() || (value === 'lineas' && this.tabSelected() === 'lineas');
+    return !this.polling.canChange() || (value === 'lineas' && this.tabSelected() === 'lineas');
   }
 
   /**
@@ -238,7 +225,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
       });
       return;
     }
-    this.stopLinesWork();
+    this.polling.stop();
     this.destroyMap();
 
     const { map, icon } = this.homeMap.build(this.center, this.zoom);
@@ -273,57 +260,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.centreOn(position);
   }
 
-  getTrip(event: TripHandOver): void {
-    this.polygon = event.polygon;
-  }
-
-  getInterval(event: IntervalHandOver): void {
-    this.interval = event.interval;
-    console.log('event.interval', event.interval);
-  }
-
-  /**
-   * Each poll hands over its new group after emptying and removing the previous one: those
-   * are dropped here, so that hours of polling do not pile up empty groups.
-   */
-  getGroup(event: BusGroupHandOver): void {
-    const map = this.map();
-    const kept = (this.groupBus ?? []).filter(
-      (group) => group.getLayers().length > 0 || (map !== undefined && map.hasLayer(group)),
-    );
-    kept.push(event.groupBus);
-    this.groupBus = kept;
-  }
-
-  getRequest(event: RequestHandOver): void {
-    this.request = event.request;
-  }
-
-  /** Stops the lines tab's bus polling and its request in flight. */
-  private stopLinesWork(): void {
-    if (this.interval !== undefined) {
-      clearInterval(this.interval);
-      this.interval = undefined;
-    }
-    if (this.request) {
-      this.request.unsubscribe();
-      this.request = undefined;
-    }
-  }
-
-  /**
-   * The lines tab's hand-overs go into fields that the view does not show. Taken through
-   * listeners of the template, each one (three at every poll) would mark this view and every
-   * view above it for a refresh; taken here, a poll refreshes only what it changes. The
-   * subscriptions end with the tab.
-   */
-  private takeHandOvers(tab: HandOverSource): void {
-    tab.request.subscribe((event) => this.getRequest(event));
-    tab.sendToTrip.subscribe((event) => this.getTrip(event));
-    tab.sendToBuses.subscribe((event) => this.getGroup(event));
-    tab.sendToInterval.subscribe((event) => this.getInterval(event));
-  }
-
   private centreOn(position: Position): void {
     // A position without coordinates (a configuration reply that lacks them) moves nothing.
     if (this.destroyed || !validPoint([position.latitud, position.longitud])) return;
@@ -337,13 +273,11 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.icon = this.homeMap.replaceMarker(this.icon, at);
   }
 
-  /** What the lines tab handed over and every marker with a record go, then the map itself. */
+  /** Every marker with a record goes, then the map itself with the route and the rest. */
   private destroyMap(): void {
     const map = this.map();
     if (!map) return;
-    this.homeMap.destroy(map, this.polygon, this.groupBus);
-    this.polygon = undefined;
-    this.groupBus = undefined;
+    this.homeMap.destroy(map);
     this.map.set(undefined);
   }
 }

@@ -1,73 +1,11 @@
 import * as L from 'leaflet';
 import { MarkerIcon, arrowIcon, busIcon } from '../../map/icons';
-import { RecordLayer, textPopup, withRecord } from '../../map/map';
-import { ImageMarker, imageMarker } from '../../map/marker-canvas';
-import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
-import { hasEarthPosition, serviceText } from '../../web/reply-fields';
-import { LINES_TITLE } from '../../lines/lines';
+import { RecordLayer, emptyGroup, mapAlive, textPopup, withRecord } from '../../map/map';
+import { ImageMarker, fadeMarkers, imageMarker } from '../../map/marker-canvas';
+import { serviceText } from '../../web/reply-fields';
+import { BusPosition } from './bus-replies';
 
-/** Bus positions are asked for again this often while a route is shown. */
-export const POLL_MS = 12000;
-
-/** The zoom on a tapped stop, and the one the stop panel's close goes back to. */
-export const STOP_ZOOM = 18;
-export const CLOSED_STOP_ZOOM = 13;
-
-export const ROUTE_COLOR = 'red';
-export const NO_BUSES = 'No hay buses en servicio';
-
-/** One bus of the line now in service. */
-export interface BusPosition {
-  latitud: number;
-  longitud: number;
-  /** Heading in degrees, clockwise. */
-  orientacion?: number;
-  interno?: number | string;
-  proximaParada?: string | null;
-  [field: string]: unknown;
-}
-
-export interface BusPositionsReply extends ServiceReply {
-  posiciones?: unknown;
-}
-
-/** The bus-position codes with a message; a code-0 reply with no bus has its own. */
-export const BUS_POSITIONS_TABLE: ReplyTable = {
-  title: LINES_TITLE,
-  messages: {
-    10: 'Información no disponible',
-    100: 'Error inesperado intente nuevamente',
-  },
-};
-
-/** The buses of a reply that can be placed on the map. */
-export function busesOf(reply: BusPositionsReply): BusPosition[] {
-  const sent = reply.posiciones;
-  if (!Array.isArray(sent)) return [];
-  return sent.filter(
-    (bus): bus is BusPosition =>
-      typeof bus === 'object' && bus !== null && hasEarthPosition(bus),
-  );
-}
-
-export interface BusReplyOutcome {
-  /** The buses to draw; none unless the code is 0. */
-  readonly buses: readonly BusPosition[];
-  /** Whether polling ends with this reply. */
-  readonly stop: boolean;
-  readonly message: string | null;
-}
-
-/** What one bus-position reply shows and whether it ends polling. */
-export function busReplyOutcome(reply: BusPositionsReply): BusReplyOutcome {
-  if (replyCode(reply) === 0) {
-    const sent = reply.posiciones;
-    if (!Array.isArray(sent) || sent.length === 0) return { buses: [], stop: true, message: NO_BUSES };
-    return { buses: busesOf(reply), stop: false, message: null };
-  }
-  return { buses: [], stop: false, message: messageFor(BUS_POSITIONS_TABLE, reply)?.message ?? null };
-}
+export * from './bus-replies';
 
 /** The bus popup's two lines; a bus without a next stop shows the label alone. */
 export function busPopupLines(bus: BusPosition): [string, string] {
@@ -127,3 +65,34 @@ export function busMarkers(bus: BusPosition): [ImageMarker, ImageMarker] {
   const marker = withRecord(imageMarker(at, { icon: busIcon }), bus).on(FIRST_TAP);
   return [arrow, marker];
 }
+
+/**
+ * How the polling owner draws, handed to it by the tab: the owner lives in the home screen's
+ * chunk, which paints before the map library is loaded, so the library's calls come from here.
+ */
+export interface BusDrawing {
+  /** A new, empty bus group, on `map` while that map is still up. */
+  group(map: L.Map | undefined): L.LayerGroup;
+  draw(group: L.LayerGroup, buses: readonly BusPosition[]): void;
+  /** Empties a group and takes it off its map. */
+  clear(group: L.LayerGroup): void;
+  fade(group: L.LayerGroup, faded: boolean): void;
+}
+
+export const BUS_DRAWING: BusDrawing = {
+  group(map) {
+    const group = L.layerGroup();
+    if (mapAlive(map)) group.addTo(map);
+    return group;
+  },
+  draw(group, buses) {
+    for (const bus of buses) busMarkers(bus).forEach((marker) => group.addLayer(marker));
+  },
+  clear(group) {
+    emptyGroup(group);
+    group.remove();
+  },
+  fade(group, faded) {
+    fadeMarkers(group.getLayers(), faded);
+  },
+};

@@ -3,7 +3,6 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
-import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
@@ -14,6 +13,7 @@ import { createTab, setUpTab } from '../../testing/screens';
 import { LineSelectorComponent } from '../../lines/line-selector.component';
 import { BusLine, RouteNode } from '../../lines/lines';
 import { TabLinesComponent } from './tab-lines.component';
+import { LinePolling } from './line-polling';
 
 const BASE = environment.apiUrl + 'rest/';
 const LINES = [
@@ -33,19 +33,18 @@ describe('TabLinesComponent', () => {
   let http: HttpTestingController;
   let notices: FakeNotices;
   let network: FakeNetworkInfo;
-  let constants: ConstantsService;
+  let polling: LinePolling;
   let fixture: ComponentFixture<TabLinesComponent>;
   let tab: TabLinesComponent;
   let map: L.Map;
-  let events: Array<[string, unknown]>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     let fakes: Fakes;
-    ({ fakes, http, map } = setUpTab());
+    ({ fakes, http, map } = setUpTab({ before: () => TestBed.configureTestingModule({ providers: [LinePolling] }) }));
     notices = fakes.notices;
     network = fakes.network;
-    constants = TestBed.inject(ConstantsService);
+    polling = TestBed.inject(LinePolling);
   });
 
   afterEach(() => {
@@ -58,11 +57,6 @@ describe('TabLinesComponent', () => {
   async function create(): Promise<void> {
     fixture = createTab(TabLinesComponent, { map, tabSelected: 'lineas', lineas: [] });
     tab = fixture.componentInstance;
-    events = [];
-    tab.request.subscribe((event) => events.push(['request', event.request]));
-    tab.sendToTrip.subscribe((event) => events.push(['trip', event.polygon]));
-    tab.sendToBuses.subscribe((event) => events.push(['buses', event.groupBus]));
-    tab.sendToInterval.subscribe((event) => events.push(['interval', event.interval]));
   }
 
   async function answer(request: TestRequest, body: object): Promise<void> {
@@ -130,12 +124,12 @@ describe('TabLinesComponent', () => {
     expect(tab.lineasFiltradas()).toEqual([]);
   });
 
-  it('draws the route with its stops, reports it, and polls its buses at once and every 12 s', async () => {
+  it('draws the route with its stops, and polls its buses at once and every 12 s', async () => {
     await createWithLines();
     choose('0000000012');
     expect(tab.codLineas()).toBe('12');
     expect(notices.loadings.at(-1)).toEqual({ message: 'Obteniendo paradas del recorrido...', dismissed: false });
-    expect(constants.canChange()).toBe(false);
+    expect(polling.canChange()).toBe(false);
     await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
 
     const stops = tab.groupLines!.getLayers() as Marker[];
@@ -160,28 +154,26 @@ describe('TabLinesComponent', () => {
 
     // The first poll goes out at once, with the segments still locked.
     const first = pollFor();
-    expect(constants.canChange()).toBe(false);
-    expect(events.map(([kind]) => kind)).toEqual(['trip', 'interval']);
-    expect(events[0][1]).toBe(tab.polygon);
+    expect(polling.canChange()).toBe(false);
+    expect(polling.interval).toBeDefined();
+    expect(polling.request).toBeDefined();
 
     await answer(first, { error: 0, posiciones: [BUS] });
-    expect(constants.canChange()).toBe(true);
-    expect(events.map(([kind]) => kind)).toEqual(['trip', 'interval', 'request', 'buses', 'interval']);
-    expect(events[3][1]).toBe(tab.groupBus);
-    expect(map.hasLayer(tab.groupBus!)).toBe(true);
-    const [arrow, bus] = tab.groupBus!.getLayers() as ImageMarker[];
+    expect(polling.canChange()).toBe(true);
+    expect(map.hasLayer(polling.groupBus!)).toBe(true);
+    const [arrow, bus] = polling.groupBus!.getLayers() as ImageMarker[];
     expect(arrow.options.icon!.options.iconUrl).toBe('assets/arrow.png');
     expect(bus.options.icon!.options.iconUrl).toBe('assets/bus.png');
     expect(bus.getLatLng()).toEqual(L.latLng(BUS.latitud, BUS.longitud));
     bus.fire('click', { latlng: bus.getLatLng() });
     expect(bus.getPopup()!.getElement()!.querySelector('.leaflet-popup-content')!.textContent).toBe('Interno 52Próxima Parada: 1102 - Plaza');
 
-    const previous = tab.groupBus!;
+    const previous = polling.groupBus!;
     vi.advanceTimersByTime(11999);
     http.expectNone(BASE + 'posicionesBuses/12');
     vi.advanceTimersByTime(1);
     const second = pollFor();
-    expect(constants.canChange()).toBe(false);
+    expect(polling.canChange()).toBe(false);
     await answer(second, { error: 0, posiciones: [{ ...BUS, latitud: -34.61 }, { ...BUS, interno: 53 }] });
     expect(previous.getLayers()).toHaveLength(0);
     expect(markersOf(map, 'assets/bus.png').map((m) => m.getLatLng().lat)).toEqual([-34.61, BUS.latitud]);
@@ -212,7 +204,7 @@ describe('TabLinesComponent', () => {
     expect(notices.shown()).toEqual([['Líneas', 'No hay buses en servicio']]);
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(0);
     expect(map.hasLayer(tab.polygon!)).toBe(true);
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     vi.advanceTimersByTime(36000);
     http.expectNone(BASE + 'posicionesBuses/12');
     expect(notices.alerts).toHaveLength(1);
@@ -238,7 +230,7 @@ describe('TabLinesComponent', () => {
     vi.advanceTimersByTime(12000);
     pollFor().flush('oops', { status: 500, statusText: 'Error' });
     await fixture.whenStable();
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
     await answer(pollFor(), { error: 0, posiciones: [BUS] });
 
@@ -248,8 +240,6 @@ describe('TabLinesComponent', () => {
       ['Líneas', 'Error inesperado intente nuevamente'],
     ]);
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
-    // Only code-0 replies hand a bus group over.
-    expect(events.filter(([kind]) => kind === 'buses')).toHaveLength(2);
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
   });
 
@@ -311,7 +301,7 @@ describe('TabLinesComponent', () => {
     await createWithLines();
     await showRoute();
     await answer(pollFor(), { error: 0, posiciones: [BUS] });
-    const old = { polygon: tab.polygon!, stops: tab.groupLines!, buses: tab.groupBus! };
+    const old = { polygon: tab.polygon!, stops: tab.groupLines!, buses: polling.groupBus! };
     (old.stops.getLayers()[0] as Marker).fire('click', { latlng: L.latLng(0, 0) }, true);
     vi.advanceTimersByTime(12000);
     const inFlight = pollFor();
@@ -339,7 +329,7 @@ describe('TabLinesComponent', () => {
     await createWithLines();
     await showRoute('0000000012', route);
     expect(tab.polygon).toBeUndefined();
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     expect(notices.toasts).toEqual(toasts);
     vi.advanceTimersByTime(12000);
   });
@@ -350,7 +340,7 @@ describe('TabLinesComponent', () => {
     http.expectOne(BASE + 'rutaLinea/12').error(new ProgressEvent('error'));
     await fixture.whenStable();
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     vi.advanceTimersByTime(12000);
   });
 
@@ -370,7 +360,7 @@ describe('TabLinesComponent', () => {
     expect(tab.polygon!.getLatLngs()).toHaveLength(2);
     await answer(pollFor(), { error: 0, posiciones: [{ ...BUS, longitud: 1e308 }, { ...BUS, latitud: 91 }, BUS] });
     expect(markersOf(map, 'assets/bus.png')).toHaveLength(1);
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
   });
 
   it('a route the map fails to draw leaves the segment bar enabled', async () => {
@@ -380,7 +370,7 @@ describe('TabLinesComponent', () => {
       throw new Error('Attempted to load an infinite number of tiles');
     });
     await showRoute();
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
     http.expectNone(BASE + 'posicionesBuses/12');
     expect(errors).toHaveBeenCalledWith('route not drawn', expect.any(Error));
   });
@@ -405,7 +395,7 @@ describe('TabLinesComponent', () => {
     const age = () => text('tab-lines .freshness, .freshness') ?? null;
     const stale = () => !!fixture.nativeElement.querySelector('.freshness.stale');
     const connectionLine = () => text('connection-line') ?? '';
-    const faded = () => (tab.groupBus!.getLayers() as ImageMarker[]).map((marker) => marker.options.faded === true);
+    const faded = () => (polling.groupBus!.getLayers() as ImageMarker[]).map((marker) => marker.options.faded === true);
 
     it('counts from the reply, turns stale after a failed poll and after 30 s without a reply, fresh again on the next', async () => {
       await createWithLines();
@@ -560,6 +550,6 @@ describe('TabLinesComponent', () => {
     http.expectNone(() => true);
     expect(notices.toasts).toEqual([{ message: TRANSPORT_FAILURE_TOAST, duration: 3000 }]);
     expect(notices.loadings).toHaveLength(1);
-    expect(constants.canChange()).toBe(true);
+    expect(polling.canChange()).toBe(true);
   });
 });

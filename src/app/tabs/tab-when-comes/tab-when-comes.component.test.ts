@@ -137,13 +137,11 @@ describe('TabWhenComesComponent', () => {
     expect(tab.lineasFiltradas()).toEqual([]);
   });
 
-  it('draws only the stops, centred on the one a third of the way along, and leaves canChange alone', async () => {
+  it('draws only the stops, centred on the one a third of the way along', async () => {
     await createWithLines();
-    const constants = TestBed.inject(ConstantsService);
     choose('0000000012');
     expect(tab.lineaOption()).toBe('12');
     expect(notices.loadings.at(-1)).toEqual({ message: 'Obteniendo paradas del recorrido...', dismissed: false });
-    expect(constants.canChange()).toBe(true);
     await answer(http.expectOne(BASE + 'rutaLinea/12'), ROUTE);
 
     expect(stops().map((marker) => marker.data)).toEqual([1, 2, 3, 4, 5].map(stop));
