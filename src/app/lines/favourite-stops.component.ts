@@ -1,11 +1,22 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon, IonToggle } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { star, trashOutline } from 'ionicons/icons';
 import { FavouriteStop } from '../services/favourites';
 import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-choices';
 
-/** "Mis paradas": the rider's favourite stops, each opening its arrivals with one tap. */
+/** What a row says of its stop's next buses, as the tab's glance has it. */
+export interface StopGlanceLine {
+  readonly next: string | null;
+  readonly stale: string | null;
+}
+
+export const START_HERE_LABEL = 'Abrir la app en Mis paradas';
+
+/**
+ * "Mis paradas": the rider's favourite stops, each opening its arrivals with one tap, with the
+ * next buses of each under it when the tab asks for them.
+ */
 @Component({
   selector: 'favourite-stops',
   template: `
@@ -20,6 +31,14 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
                 <span class="text">
                   <span class="line service-text clamp" dir="auto">{{ choice.descripcion }}</span>&ngsp;
                   <span class="code service-text">{{ stopText(choice) }}</span>
+                  @if (glance()(choice.stop); as next) {
+                    @if (next.next) {
+                      <span class="next">{{ next.next }}</span>
+                    }
+                    @if (next.stale) {
+                      <span class="next-stale">{{ next.stale }}</span>
+                    }
+                  }
                 </span>
               </button>
             } @else {
@@ -37,6 +56,12 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
           </li>
         }
       </ul>
+      @if (askedAt(); as asked) {
+        <p class="asked-at">{{ asked }}</p>
+      }
+      <ion-toggle class="start-here" justify="space-between" [checked]="startHere()" (ionChange)="startHereChange.emit($event.detail.checked)">
+        {{ startHereLabel }}
+      </ion-toggle>
     </section>
   `,
   styles: `
@@ -99,6 +124,26 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
       font-size: 0.875rem;
       color: var(--ion-color-medium, #636469);
     }
+    .next {
+      font-size: 0.9375rem;
+      font-weight: 600;
+      color: var(--ion-text-color, #000);
+    }
+    .next-stale,
+    .asked-at {
+      font-size: 0.875rem;
+      color: var(--ion-color-step-600, var(--ion-color-medium, #636469));
+    }
+    .asked-at {
+      margin: 0;
+      padding: 6px 16px 0;
+    }
+    .start-here {
+      display: flex;
+      padding: 6px 16px;
+      min-height: 48px;
+      font-size: 1rem;
+    }
     .gone-note {
       font-size: 0.875rem;
       font-style: italic;
@@ -119,16 +164,25 @@ import { FavouriteStopChoice, MY_STOPS_HEADING, UNAVAILABLE } from './favourite-
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, IonToggle],
 })
 export class FavouriteStopsComponent {
   readonly stops = input.required<readonly FavouriteStopChoice[]>();
   readonly open = output<FavouriteStopChoice>();
   readonly remove = output<FavouriteStop>();
+  /** The next buses of a stop, once asked for; nothing is shown under a stop without. */
+  readonly glance = input<(stop: FavouriteStop) => StopGlanceLine | undefined>(() => undefined);
+  /** "Consultado a las HH:mm" of the next buses shown. */
+  readonly askedAt = input<string | undefined>(undefined);
+  /** "Abrir la app en Mis paradas". */
+  readonly startHere = input(false);
+  readonly startHereChange = output<boolean>();
 
   protected readonly heading = MY_STOPS_HEADING;
   protected readonly unavailable = UNAVAILABLE;
-  protected readonly stopText = (choice: FavouriteStopChoice) => 'Parada ' + choice.stop.codigoParada;
+  protected readonly startHereLabel = START_HERE_LABEL;
+  protected readonly stopText = (choice: FavouriteStopChoice) =>
+    'Parada ' + choice.stop.codigoParada + (choice.stop.nombreParada ? ' - ' + choice.stop.nombreParada : '');
   protected readonly removeLabel = (choice: FavouriteStopChoice) =>
     `Quitar ${this.stopText(choice)} de ${choice.descripcion || choice.stop.codLinea} de favoritas`;
 

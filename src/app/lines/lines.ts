@@ -136,6 +136,12 @@ export function stopPopupText(node: RouteNode): string {
   return 'Parada ' + serviceText(node.codigoParada);
 }
 
+/** A stop as its list row shows it: with its name beside the code, where the route sent one. */
+export function stopListText(node: RouteNode): string {
+  const name = node['nombreParada'];
+  return stopPopupText(node) + (typeof name === 'string' && name.trim() !== '' ? ' - ' + name : '');
+}
+
 /** A stop: beneath every other marker, its popup without a close button, its node attached. */
 export function stopMarker(node: RouteNode, icon: MarkerIcon): ImageMarker & RecordLayer<RouteNode> {
   const marker = imageMarker([node.latitud, node.longitud], { icon, zIndexOffset: STOP_Z_OFFSET });

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
 import * as L from 'leaflet';
 import { RecordLayer } from '../map/map';
 import { DisclosureListComponent } from '../ui/disclosure-list.component';
-import { RouteNode, stopPopupText } from './lines';
+import { RouteNode, stopListText } from './lines';
 
 export const STOPS_TOGGLE = 'Paradas';
 export const STOPS_LIST_LABEL = 'Paradas del recorrido';
@@ -46,7 +46,7 @@ export class StopListComponent {
   protected readonly open = signal(false);
   protected readonly toggleText = STOPS_TOGGLE;
   protected readonly listLabel = STOPS_LIST_LABEL;
-  protected readonly label = stopPopupText;
+  protected readonly label = stopListText;
 }
 
 /**

@@ -25,7 +25,8 @@ describe('FavouritesService', () => {
     await service.toggleLine(line12);
     expect(fakes.store.values.get(FAVOURITES_KEY)).toEqual({ version: FAVOURITES_VERSION, lineas: [], paradas: [stop345] });
     expect(service.isStop({ codLinea: '0000000012', codigoParada: '345' })).toBe(true);
-    expect(fakes.store.reads).toHaveLength(1);
+    // One read for the favourites, one for the start choice kept beside them.
+    expect(fakes.store.reads).toHaveLength(2);
   });
 
   it('replaces a foreign record on the first save', async () => {

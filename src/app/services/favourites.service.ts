@@ -8,7 +8,11 @@ import {
   FavouritesRecord,
   MAX_FAVOURITES,
   NO_FAVOURITES,
+  START_KEY,
+  START_VERSION,
+  StartRecord,
   readFavourites,
+  readStart,
   stopKey,
   toggledLine,
   toggledStop,
@@ -36,16 +40,43 @@ export class FavouritesService {
 
   readonly lineas = computed(() => this.record().lineas);
   readonly paradas = computed(() => this.record().paradas);
+  /** "Abrir la app en Mis paradas": off unless the rider turned it on. */
+  readonly startOnMyStops = signal(false);
 
-  /** Settles once the stored record has been read (or could not be). */
+  /** Settles once the stored records have been read (or could not be). */
   readonly loaded: Promise<void>;
 
   constructor() {
-    // Every change waits for this read, so none is overwritten by it.
-    this.loaded = this.store.get<unknown>(FAVOURITES_KEY).then(
+    // Every change waits for these reads, so none is overwritten by them.
+    const favourites = this.store.get<unknown>(FAVOURITES_KEY).then(
       (stored) => this.record.set(readFavourites(stored)),
       (error) => console.error('favourites not read', error),
     );
+    const start = this.store.get<unknown>(START_KEY).then(
+      (stored) => this.startOnMyStops.set(readStart(stored)),
+      (error) => console.error('start choice not read', error),
+    );
+    this.loaded = Promise.all([favourites, start]).then(() => undefined);
+  }
+
+  private startTaken = false;
+
+  /**
+   * Whether this start opens on "Mis paradas": the switch is on and a stop is saved. Answered
+   * once per run of the app, for its first home screen; later ones start as usual.
+   */
+  async takeStartOnMyStops(): Promise<boolean> {
+    await this.loaded;
+    if (this.startTaken) return false;
+    this.startTaken = true;
+    return this.startOnMyStops() && this.paradas().length > 0;
+  }
+
+  async setStartOnMyStops(on: boolean): Promise<void> {
+    await this.loaded;
+    this.startOnMyStops.set(on);
+    const record: StartRecord = { version: START_VERSION, misParadas: on };
+    await this.store.set(START_KEY, record).catch((error) => console.error('start choice not saved', error));
   }
 
   isLine(codLinea: string): boolean {

@@ -24,6 +24,8 @@ export interface FavouriteStop {
   readonly codigoParada: string;
   /** The line's name when the stop was saved. */
   readonly descripcion: string;
+  /** The stop's own name, where the service sent one with the route. */
+  readonly nombreParada?: string;
 }
 
 /** What is stored under `FAVOURITES_KEY`, oldest first in each list. */
@@ -55,7 +57,11 @@ function asLine(value: unknown): FavouriteLine | null {
 function asStop(value: unknown): FavouriteStop | null {
   if (!isRecord(value) || !isCode(value['codLinea']) || !isCode(value['codigoParada']) || !isName(value['descripcion']))
     return null;
-  return { codLinea: value['codLinea'], codigoParada: value['codigoParada'], descripcion: value['descripcion'] };
+  const stop = { codLinea: value['codLinea'], codigoParada: value['codigoParada'], descripcion: value['descripcion'] };
+  const name = value['nombreParada'];
+  if (name === undefined) return stop;
+  // The app writes a name only when there is one.
+  return isName(name) && name !== '' ? { ...stop, nombreParada: name } : null;
 }
 
 export const lineKey = (line: Pick<FavouriteLine, 'codLinea'>): string => line.codLinea;
@@ -108,11 +114,27 @@ export function toggledStop(record: FavouritesRecord, stop: FavouriteStop): Favo
   const key = stopKey(stop);
   if (record.paradas.some((saved) => stopKey(saved) === key)) return withoutStop(record, stop);
   if (record.paradas.length >= MAX_FAVOURITES) return 'full';
-  const { codLinea, codigoParada, descripcion } = stop;
-  return { ...record, paradas: [...record.paradas, { codLinea, codigoParada, descripcion }] };
+  const { codLinea, codigoParada, descripcion, nombreParada } = stop;
+  const saved = nombreParada ? { codLinea, codigoParada, descripcion, nombreParada } : { codLinea, codigoParada, descripcion };
+  return { ...record, paradas: [...record.paradas, saved] };
 }
 
 export function withoutStop(record: FavouritesRecord, stop: Pick<FavouriteStop, 'codLinea' | 'codigoParada'>): FavouritesRecord {
   const key = stopKey(stop);
   return { ...record, paradas: record.paradas.filter((saved) => stopKey(saved) !== key) };
+}
+
+/** The storage key of where the app opens. */
+export const START_KEY = 'inicio';
+export const START_VERSION = 1;
+
+/** Where the app opens: on "Mis paradas" when the rider asked for it (and a stop is saved). */
+export interface StartRecord {
+  readonly version: typeof START_VERSION;
+  readonly misParadas: boolean;
+}
+
+/** Anything but a record this app wrote reads as the usual start. */
+export function readStart(stored: unknown): boolean {
+  return isRecord(stored) && stored['version'] === START_VERSION && stored['misParadas'] === true;
 }

@@ -244,6 +244,11 @@ export class Operations {
     return this.web.get<T>('posicionesBuses', OPERATION_SEGMENTS.posicionesBuses(r));
   }
 
+  /** The arrivals asked for again by themselves: the same request, with no overlay and no notice. */
+  horariosEstimadosQuietly<T extends ServiceReply = ServiceReply>(r: HorariosEstimadosRecord): Observable<T> {
+    return this.web.get<T>('horariosEstimados', OPERATION_SEGMENTS.horariosEstimados(r));
+  }
+
   horariosEstimados<T extends ServiceReply = ServiceReply>(
     r: HorariosEstimadosRecord,
     options?: CallOptions,

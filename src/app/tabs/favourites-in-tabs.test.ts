@@ -79,6 +79,8 @@ describe('favourites and links in the line tabs', () => {
 
   async function create(component: TabClass, stored?: FavouritesRecord): Promise<void> {
     await answer(build(component, stored), { error: 0, lineas: LINES });
+    // "Mis paradas" asks for its stops' next buses by itself; these tests are about the taps.
+    http.match((r) => r.url.includes('/horariosEstimados/'));
   }
 
   /** Creates the tab with a link pending: the line list's answer leads to the link's first request. */

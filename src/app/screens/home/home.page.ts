@@ -26,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type * as L from 'leaflet';
 import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
+import { FavouritesService } from '../../services/favourites.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../ui/frames';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
@@ -77,6 +78,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
+  private readonly favourites = inject(FavouritesService);
   /** The lines tab's polling, which outlives the tab until the next map rebuild. */
   protected readonly polling = inject(LinePolling);
 
@@ -152,6 +154,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
     // The screen now covers index.html's picture of it.
     dismissBootShell(this.document);
     prefetchTabs(this.notices, () => !this.destroyed);
+    void this.openOnMyStops();
+  }
+
+  /** "Abrir la app en Mis paradas": the first start opens "Cuando Viene", unless a link or a tap came first. */
+  private async openOnMyStops(): Promise<void> {
+    if (!(await this.favourites.takeStartOnMyStops())) return;
+    if (this.destroyed || !this.entered() || this.links.pending() || this.pending || this.tabSelected() !== 'tarjeta') return;
+    this.openLinkTab('cuandoviene');
   }
 
   ngOnDestroy(): void {

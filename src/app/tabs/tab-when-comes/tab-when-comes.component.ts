@@ -4,6 +4,7 @@ import {
   OnChanges,
   OnInit,
   SimpleChanges,
+  DestroyRef,
   computed,
   effect,
   inject,
@@ -11,14 +12,17 @@ import {
   signal,
   untracked,
 } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
 import { IonButton, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
+import type { Subscription } from 'rxjs';
 import { AppLink, AppLinks } from '../../services/app-link';
 import { FavouriteStop } from '../../services/favourites';
 import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
+import { RepeatWhileVisible } from '../../services/repeat-while-visible';
 import { arrivalStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
@@ -71,11 +75,14 @@ import {
   centringOrdinal,
   shownArrival,
 } from './arrivals';
+import { GLANCE_MS, MyStopsGlance, NO_ARRIVALS_GLANCE, staleSince } from './my-stops-glance';
 
 /** The stop and line of the arrivals shown. */
 export interface ArrivalsService {
   readonly parada: string | number;
   readonly linea: string;
+  /** The stop's name, where the route sent one. */
+  readonly nombre?: string;
 }
 
 /**
@@ -88,6 +95,7 @@ export interface ArrivalsService {
   templateUrl: './tab-when-comes.component.html',
   styleUrl: './tab-when-comes.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [MyStopsGlance],
   imports: [
     LineSelectorComponent,
     LineActionsComponent,
@@ -113,6 +121,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private readonly notices = inject(Notices);
   private readonly favourites = inject(FavouritesService);
   private readonly links = inject(AppLinks);
+  /** "Mis paradas" with each stop's next buses, asked for while the list shows. */
+  protected readonly glance = inject(MyStopsGlance);
 
   readonly lineas = signal<BusLine[]>([]);
   readonly lineasFiltradas = signal<readonly BusLine[]>([]);
@@ -123,6 +133,18 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   readonly servicio = signal<ArrivalsService | undefined>(undefined);
   /** "Consultado a las HH:mm": the phone's time when the list shown came. */
   readonly consultado = signal<string | undefined>(undefined);
+  /** When the list shown came; a refresh of its own that failed reads "Sin datos nuevos desde las" it. */
+  private consultadoAt?: number;
+  /** The line under the arrivals' heading: when they were asked for, or since when nothing new came. */
+  protected readonly askedLine = computed(() => (this.quietFailed() ? staleSince(this.consultadoAt) : this.consultado()));
+  private readonly quietFailed = signal(false);
+  protected readonly noArrivals = NO_ARRIVALS_GLANCE;
+  /** The panel asks again by itself every 30 s while it shows and the page can be seen. */
+  private readonly panelRefresh = new RepeatWhileVisible(inject(DOCUMENT), GLANCE_MS, () => this.refreshQuietly());
+  /** The arrivals request the panel made by itself, while it is under way. */
+  private quietRequest?: Subscription;
+  /** Every arrivals request is numbered; a refresh of its own only fills the panel if none came after it. */
+  private arrivalsAsked = 0;
 
   groupLines?: L.FeatureGroup;
   /** The current line's stops in route order, for the stop list. */
@@ -150,6 +172,23 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   constructor() {
     addIcons({ close });
+    inject(DestroyRef).onDestroy(() => {
+      this.panelRefresh.dispose();
+      this.quietRequest?.unsubscribe();
+    });
+    // "Mis paradas" asks for its stops' next buses while it shows.
+    effect(() => {
+      const shown = this.lineaOption() === undefined && this.misParadas().length > 0;
+      const stops = this.misParadas()
+        .filter((choice) => choice.available)
+        .map((choice) => choice.stop);
+      untracked(() => (shown ? this.glance.show(stops) : this.glance.hide()));
+    });
+    // The open panel asks again by itself; closing it, or another stop, ends that.
+    effect(() => {
+      const open = this.horarios() !== undefined;
+      untracked(() => this.panelRefresh.run(open, false));
+    });
     // A link to a stop is followed once the list is in: its line is chosen, then its arrivals asked.
     effect(() => {
       if (!this.linesLoaded() || !this.links.pending()) return;
@@ -233,6 +272,10 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {
+    // Whatever the panel's own refresh was waiting for is older than this.
+    this.arrivalsAsked++;
+    this.quietRequest?.unsubscribe();
+    this.quietRequest = undefined;
     const outcome = await this.operations.horariosEstimados<ArrivalsReply>(
       { linea, parada },
       { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
@@ -244,9 +287,49 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
       void this.notices.alert({ title: WHEN_COMES_TITLE, message: NO_ARRIVALS });
       return;
     }
-    this.servicio.set({ parada, linea });
-    this.consultado.set(askedAtText(Date.now()));
-    this.horarios.set(arrivals.map(shownArrival));
+    this.servicio.set(this.withStopName({ parada, linea }));
+    this.showArrivals(arrivals.map(shownArrival));
+  }
+
+  private showArrivals(rows: readonly ShownArrival[]): void {
+    this.consultadoAt = Date.now();
+    this.consultado.set(askedAtText(this.consultadoAt));
+    this.quietFailed.set(false);
+    this.horarios.set(rows);
+  }
+
+  /**
+   * The panel's own refresh: the same request with no overlay, no alert and no toast. New
+   * arrivals replace the list; none at all leave "Sin horarios"; anything else keeps the list
+   * under "Sin datos nuevos desde las HH:mm".
+   */
+  refreshQuietly(): void {
+    const shown = this.servicio();
+    if (!shown || this.refreshing || this.quietRequest) return;
+    const asked = ++this.arrivalsAsked;
+    const done = () => (this.quietRequest = undefined);
+    const request = this.operations
+      .horariosEstimadosQuietly<ArrivalsReply>({ linea: shown.linea, parada: shown.parada })
+      .subscribe({
+        next: (reply) => {
+          done();
+          if (asked !== this.arrivalsAsked || this.horarios() === undefined) return;
+          if (replyCode(reply) !== 0) return this.quietFailed.set(true);
+          this.showArrivals(arrivalsOf(reply).map(shownArrival));
+        },
+        error: () => {
+          done();
+          if (asked === this.arrivalsAsked) this.quietFailed.set(true);
+        },
+      });
+    if (!request.closed) this.quietRequest = request;
+  }
+
+  /** The stop's name from the route drawn, where the service sent one. */
+  private withStopName(shown: ArrivalsService): ArrivalsService {
+    const node = this.paradas().find((stop) => serviceText(stop.codigoParada) === serviceText(shown.parada));
+    const nombre = node?.['nombreParada'];
+    return typeof nombre === 'string' && nombre.trim() !== '' ? { ...shown, nombre } : shown;
   }
 
   /**
@@ -287,6 +370,13 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     this.chooseLine(withoutLeadingZeros((line ?? unlistedLine(codLinea)).codLinea));
   }
 
+  protected setStartOnMyStops(on: boolean): void {
+    void this.favourites.setStartOnMyStops(on);
+  }
+
+  protected readonly startOnMyStops = this.favourites.startOnMyStops;
+  protected readonly glanceLine = (stop: FavouriteStop) => this.glance.line(stop);
+
   protected removeFavouriteStop(stop: FavouriteStop): void {
     void this.favourites.removeStop(stop);
   }
@@ -307,7 +397,8 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private shownStop(shown: ArrivalsService): FavouriteStop {
     const codLinea = tenCharacterCode(shown.linea);
     const line = this.lineas().find((listed) => listed.codLinea === codLinea);
-    return { codLinea, codigoParada: serviceText(shown.parada), descripcion: line?.descripcion ?? '' };
+    const stop = { codLinea, codigoParada: serviceText(shown.parada), descripcion: line?.descripcion ?? '' };
+    return shown.nombre ? { ...stop, nombreParada: shown.nombre } : stop;
   }
 
   protected isFavouriteStop(shown: ArrivalsService): boolean {
