@@ -9,6 +9,7 @@ import {
   NativeLocationDiagnostics,
 } from './location-diagnostics';
 import { CapacitorNetworkInfo, NetworkInfo } from './network-info';
+import { BrowserNotifications, NativeNotifications, NotificationsAdapter } from './notifications';
 import { BrowserShare, NativeShare, ShareAdapter } from './share';
 import { BrowserServiceCookies, NativeServiceCookies, ServiceCookies } from './service-cookies';
 
@@ -28,5 +29,9 @@ export function providePlatform(native = Capacitor.isNativePlatform()): Provider
     { provide: DeviceAdapter, useClass: native ? NativeDevice : BrowserDevice },
     { provide: ServiceCookies, useClass: native ? NativeServiceCookies : BrowserServiceCookies },
     { provide: ShareAdapter, useClass: native ? NativeShare : BrowserShare },
+    {
+      provide: NotificationsAdapter,
+      useClass: native ? NativeNotifications : BrowserNotifications,
+    },
   ];
 }

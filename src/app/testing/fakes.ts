@@ -1,9 +1,16 @@
 import { Injectable, Provider, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ConnectionType, NetworkInfo } from '../platform/network-info';
+import {
+  AppNotification,
+  NotificationsAdapter,
+  NotifyPermission,
+  TimedNotification,
+} from '../platform/notifications';
 import { ServiceCookies } from '../platform/service-cookies';
 import { ShareAdapter, ShareContent, ShareOutcome } from '../platform/share';
 import { Frames } from '../ui/frames';
@@ -307,6 +314,58 @@ export class FakeShare extends ShareAdapter {
   }
 }
 
+/**
+ * Records every notification asked for. The permission is `state`; asking while it is
+ * `prompt` settles it to `promptAnswer`. `pending` holds what is scheduled now (a schedule
+ * replaces its id's entry, a cancel or a show removes it), `scheduled` every schedule in order.
+ */
+@Injectable()
+export class FakeNotifications extends NotificationsAdapter {
+  firesWhenClosed = false;
+  state: NotifyPermission = 'prompt';
+  promptAnswer: 'granted' | 'denied' = 'granted';
+  requests = 0;
+  readonly shown: AppNotification[] = [];
+  readonly scheduled: TimedNotification[] = [];
+  readonly cancelled: number[] = [];
+  readonly pending = new Map<number, TimedNotification>();
+  private readonly tapped = new Subject<string>();
+
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    this.requests++;
+    if (this.state === 'prompt') this.state = this.promptAnswer;
+    return this.state === 'granted' ? 'granted' : 'denied';
+  }
+
+  async show(notification: AppNotification): Promise<void> {
+    this.shown.push(notification);
+    this.pending.delete(notification.id);
+  }
+
+  async schedule(notification: TimedNotification): Promise<void> {
+    this.scheduled.push(notification);
+    this.pending.set(notification.id, notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.pending.delete(id);
+  }
+
+  taps(): Observable<string> {
+    return this.tapped.asObservable();
+  }
+
+  /** The rider taps the notification that carries this link. */
+  tap(link: string): void {
+    this.tapped.next(link);
+  }
+}
+
 export interface Fakes {
   geolocation: FakeGeolocation;
   diagnostics: FakeLocationDiagnostics;
@@ -317,6 +376,7 @@ export interface Fakes {
   cookies: FakeServiceCookies;
   frames: FakeFrames;
   share: FakeShare;
+  notifications: FakeNotifications;
   navigation: FakeNavigation;
 }
 
@@ -332,6 +392,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     cookies: new FakeServiceCookies(),
     frames: new FakeFrames(),
     share: new FakeShare(),
+    notifications: new FakeNotifications(),
     navigation: new FakeNavigation(),
   };
   return {
@@ -346,6 +407,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: ServiceCookies, useValue: fakes.cookies },
       { provide: Frames, useValue: fakes.frames },
       { provide: ShareAdapter, useValue: fakes.share },
+      { provide: NotificationsAdapter, useValue: fakes.notifications },
       { provide: Navigation, useValue: fakes.navigation },
     ],
   };
