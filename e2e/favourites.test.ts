@@ -76,7 +76,9 @@ test.describe('favourites, links and sharing', () => {
     await saved.click();
     await expect(panel.locator('.arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
     await expect(panel.getByRole('button', { name: 'Parada favorita' })).toHaveAttribute('aria-pressed', 'true');
+    // "Mis paradas" asked for the saved stop's next buses by itself, before the tap.
     expect(sent.filter((path) => !path.startsWith('lineas/'))).toEqual([
+      expect.stringMatching(arrivalsPath(code)),
       'rutaLinea/12',
       expect.stringMatching(arrivalsPath(code)),
     ]);

@@ -127,8 +127,9 @@ test.describe('Lineas', () => {
     await page.keyboard.press('Enter');
     const list = page.getByRole('list', { name: 'Paradas del recorrido' });
     const third = list.getByRole('button').nth(2);
-    await expect(third).toHaveText(/^Parada 11\d\d$/);
-    const code = (await third.textContent())!.trim().replace('Parada ', '');
+    // The stand-in names its stops: the name shows beside the code.
+    await expect(third).toHaveText(/^Parada 11\d\d - \S.*$/);
+    const code = /^Parada (\d+)/.exec((await third.textContent())!.trim())![1];
     await third.focus();
     await page.keyboard.press('Enter');
     await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);

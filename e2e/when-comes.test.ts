@@ -58,8 +58,9 @@ test.describe('Cuando Viene', () => {
     await pickLine(page, name, name);
     await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
     const first = page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').first();
-    await expect(first).toHaveText(/^Parada 11\d\d$/);
-    const code = (await first.textContent())!.trim().replace('Parada ', '');
+    // The stand-in names its stops: the name shows beside the code.
+    await expect(first).toHaveText(/^Parada 11\d\d - \S.*$/);
+    const code = /^Parada (\d+)/.exec((await first.textContent())!.trim())![1];
     await first.click();
     await expect(page.locator('tab-when-comes .arrivals-heading')).toHaveText(`Horarios parada ${code} - 12`);
     await expect(page.locator('.leaflet-popup-content')).toHaveText(`Parada ${code}`);

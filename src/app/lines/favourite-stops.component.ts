@@ -33,10 +33,10 @@ export const START_HERE_LABEL = 'Abrir la app en Mis paradas';
                   <span class="code service-text">{{ stopText(choice) }}</span>
                   @if (glance()(choice.stop); as next) {
                     @if (next.next) {
-                      <span class="next">{{ next.next }}</span>
+                      &ngsp;<span class="next">{{ next.next }}</span>
                     }
                     @if (next.stale) {
-                      <span class="next-stale">{{ next.stale }}</span>
+                      &ngsp;<span class="next-stale">{{ next.stale }}</span>
                     }
                   }
                 </span>

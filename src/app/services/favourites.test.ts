@@ -6,6 +6,7 @@ import {
   MAX_FAVOURITES,
   NO_FAVOURITES,
   readFavourites,
+  readStart,
   toggledLine,
   toggledStop,
   withoutLine,
@@ -29,6 +30,7 @@ describe('reading the stored favourites', () => {
     ['a name left empty', { ...good, lineas: [{ ...line12, descripcion: '' }] }, { ...good, lineas: [{ ...line12, descripcion: '' }] }],
     // Extra fields of a later edit of the same version are dropped, the rest is kept.
     ['extra fields', { ...good, tema: 'oscuro', lineas: [{ ...line12, color: 'rojo' }] }, good],
+    ['a stop with its name', { ...good, paradas: [{ ...stop12, nombreParada: 'Plaza Mitre' }] }, { ...good, paradas: [{ ...stop12, nombreParada: 'Plaza Mitre' }] }],
   ])('%s reads as it was written', (_, stored, expected) => {
     expect(readFavourites(stored)).toEqual(expected);
   });
@@ -54,6 +56,8 @@ describe('reading the stored favourites', () => {
     ['a stop without its line', { ...good, paradas: [{ codigoParada: '345', descripcion: '' }] }],
     ['a name that is not text', { ...good, lineas: [{ ...line12, descripcion: { html: '<b>' } }] }],
     ['a line saved twice', { ...good, lineas: [line12, line12] }],
+    ['a stop name that is not text', { ...good, paradas: [{ ...stop12, nombreParada: 7 }] }],
+    ['an empty stop name, which the app never writes', { ...good, paradas: [{ ...stop12, nombreParada: '' }] }],
     ['a stop saved twice', { ...good, paradas: [stop12, { ...stop12 }] }],
     ['more lines than the limit', { ...good, lineas: lines(MAX_FAVOURITES + 1) }],
     ['more stops than the limit', { ...good, paradas: stops(MAX_FAVOURITES + 1) }],
@@ -88,5 +92,18 @@ describe('changing the favourites', () => {
   it('writes what it reads back: a change of a record read as foreign is a fresh record', () => {
     const record = toggledLine(readFavourites({ version: 2, lineas: 'x' }), line12) as FavouritesRecord;
     expect(readFavourites(JSON.parse(JSON.stringify(record)))).toEqual({ ...NO_FAVOURITES, lineas: [line12] });
+  });
+});
+
+describe('reading the start choice', () => {
+  it.each<[unknown, boolean]>([
+    [{ version: 1, misParadas: true }, true],
+    [{ version: 1, misParadas: false }, false],
+    [null, false],
+    [{ version: 2, misParadas: true }, false],
+    [{ version: 1, misParadas: 'true' }, false],
+    [true, false],
+  ])('%j reads as %s', (stored, on) => {
+    expect(readStart(stored)).toBe(on);
   });
 });

@@ -7,6 +7,8 @@ import * as L from 'leaflet';
 import type { MockInstance } from 'vitest';
 import { environment } from '../../../environments/environment';
 import { AppLinks } from '../../services/app-link';
+import { FAVOURITES_KEY, FAVOURITES_VERSION, START_KEY } from '../../services/favourites';
+import { FavouritesService } from '../../services/favourites.service';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
@@ -335,6 +337,31 @@ describe('HomePage', () => {
     expect(home.page.tabSelected()).toBe('tarjeta');
     home.page.ionViewDidEnter();
     await vi.waitFor(() => expect(home.page.tabSelected()).toBe('lineas'));
+  });
+
+  it.each([
+    ['on, with a stop saved', true, 1, 'cuandoviene'],
+    ['on, with no stop saved', true, 0, 'tarjeta'],
+    ['off', false, 1, 'tarjeta'],
+  ])('"Abrir la app en Mis paradas" %s: the first start opens on %s', async (_, on, stops, expected) => {
+    const home = await mountHome((fakes) => {
+      fakes.store.values.set(START_KEY, { version: 1, misParadas: on });
+      fakes.store.values.set(FAVOURITES_KEY, {
+        version: FAVOURITES_VERSION,
+        lineas: [],
+        paradas: [{ codLinea: '0000000012', codigoParada: '1103', descripcion: '12 - Norte' }].slice(0, stops),
+      });
+    });
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    await TestBed.inject(FavouritesService).loaded;
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe(expected));
+    // Only the first start: a return to the screen is on "Tarjeta", as always.
+    home.page.ionViewWillLeave();
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    await paintedFrame();
+    expect(home.page.tabSelected()).toBe('tarjeta');
   });
 
   it('stops the polling and its request in flight when removed', async () => {
