@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type {
   ActionPerformed,
@@ -62,6 +63,8 @@ export abstract class NotificationsAdapter {
    * is then started with.
    */
   abstract taps(): Observable<string>;
+  /** Opens the phone's notification settings of the app; a browser has none to open. */
+  abstract openSettings(): Promise<void>;
 }
 
 /** The part of Capacitor's Local Notifications plugin that is used, behind a token for tests. */
@@ -144,6 +147,10 @@ export class NativeNotifications extends NotificationsAdapter {
 
   private request({ id, title, body, link }: AppNotification): LocalNotificationSchema {
     return { id, title, body, extra: { link } };
+  }
+
+  async openSettings(): Promise<void> {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.App });
   }
 }
 
@@ -256,4 +263,7 @@ export class BrowserNotifications extends NotificationsAdapter {
     const registration = await within(workers.ready, WORKER_WAIT_MS);
     return typeof registration?.showNotification === 'function' ? registration : undefined;
   }
+
+  /** A page cannot open the browser's settings; the alert that offers this is for phones. */
+  async openSettings(): Promise<void> {}
 }

@@ -28,6 +28,8 @@ import { DeviceAdapter } from '../platform/device';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
 import { ServiceCookies } from '../platform/service-cookies';
 import { AppLinks } from '../services/app-link';
+import { RemindersService } from '../services/reminders.service';
+import { NotificationsAdapter } from '../platform/notifications';
 import { PositionService } from '../services/position.service';
 import { UserService } from '../services/user.service';
 import { ConstantsService } from '../services/constants.service';
@@ -84,6 +86,7 @@ export class AppRootComponent {
   private readonly cookies = inject(ServiceCookies);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
+  private readonly notifications = inject(NotificationsAdapter);
 
   readonly rootPage = signal<Type<unknown> | undefined>(undefined);
   exitBack = true;
@@ -126,6 +129,10 @@ export class AppRootComponent {
     this.networkNotices.start();
     this.device.lockPortrait().catch((refusal) => console.error(refusal));
     this.device.onAppLink((address) => this.openLink(address));
+    // A reminder's notification opens its stop through the app's own link; the reminders set
+    // before the app last closed go on from its start.
+    this.notifications.taps().subscribe((address) => this.openLink(address));
+    inject(RemindersService);
   }
 
   /**

@@ -360,6 +360,11 @@ export class FakeNotifications extends NotificationsAdapter {
     return this.tapped.asObservable();
   }
 
+  settingsOpened = 0;
+  async openSettings(): Promise<void> {
+    this.settingsOpened++;
+  }
+
   /** The rider taps the notification that carries this link. */
   tap(link: string): void {
     this.tapped.next(link);

@@ -72,7 +72,7 @@ describe('arrival rows', () => {
   it('reads fleet number, time and time left with one space around each arrow', () => {
     env['TZ'] = 'America/Argentina/Buenos_Aires';
     const shown = shownArrival({ interno: 52, horario: '2026-06-10T09:05:00-03:00', tiempoFaltante: 240 });
-    expect(shown).toEqual({ interno: 52, horario: '09:05', tiempoFaltante: '4 minutos' });
+    expect(shown).toEqual({ interno: 52, horario: '09:05', tiempoFaltante: '4 minutos', segundos: 240 });
     expect(arrivalRow(shown)).toBe('Interno: 52 -> 09:05 hs -> Llega en: 4 minutos');
     expect(arrivalRow({ ...shown, interno: { n: 52 } as never })).toBe('Interno:  -> 09:05 hs -> Llega en: 4 minutos');
     expect(arrivalsHeading(['x'], '12')).toBe('Horarios parada  - 12');

@@ -1,5 +1,8 @@
 import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
+import { ArrivalEstimate, ArrivalsReply, arrivalsOf, remainingTimeText } from '../../services/arrival-replies';
+
+export { arrivalsOf, remainingTimeText } from '../../services/arrival-replies';
+export type { ArrivalEstimate, ArrivalsReply } from '../../services/arrival-replies';
 import { serviceText } from '../../web/reply-fields';
 import { WHEN_COMES_TITLE } from '../../lines/lines';
 
@@ -11,25 +14,13 @@ export const NO_ARRIVALS = 'No hay horarios disponibles para la línea y parada 
 /** The zoom on a tapped stop; the line's stops are shown at the default zoom. */
 export const STOP_ZOOM = 18;
 
-/** One bus expected at the stop, as the service sends it. */
-export interface ArrivalEstimate {
-  interno?: number | string;
-  /** Epoch milliseconds or a date-time text. */
-  horario?: unknown;
-  /** Seconds. */
-  tiempoFaltante?: unknown;
-  [field: string]: unknown;
-}
-
 /** An arrival as the panel shows it: both times already in words. */
 export interface ShownArrival {
   readonly interno: number | string | undefined;
   readonly horario: string;
   readonly tiempoFaltante: string;
-}
-
-export interface ArrivalsReply extends ServiceReply {
-  horariosServicio?: unknown;
+  /** The time left in seconds, where the service sent a number. */
+  readonly segundos?: number;
 }
 
 /** The arrival codes with an alert; a code-0 reply with no arrival has its own message. */
@@ -44,17 +35,6 @@ export const ARRIVALS_TABLE: ReplyTable = {
  */
 export function centringOrdinal(stopCount: number): number {
   return Math.round(stopCount / 3) || 1;
-}
-
-/** The time left in words, by whole minutes. */
-export function remainingTimeText(seconds: unknown): string {
-  const value = Number(seconds);
-  if (seconds === null || seconds === '' || !Number.isFinite(value)) return '';
-  // A bus already due (a negative estimate) is as near as it gets.
-  const minutes = Math.max(0, Math.floor(value / 60));
-  if (minutes === 0) return 'menos de 1 minuto';
-  if (minutes < 60) return minutes + ' minutos';
-  return 'más de ' + Math.floor(minutes / 60) + ' hora/s';
 }
 
 /** A date-time as the service may send it: epoch milliseconds (number or digits) or ISO 8601 text. */
@@ -78,19 +58,18 @@ export function formatDate(value: unknown, key: 'h'): string {
   return twoDigits(date.getHours()) + ':' + twoDigits(date.getMinutes());
 }
 
+function secondsOf(value: unknown): { segundos?: number } {
+  const seconds = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+  return Number.isFinite(seconds) ? { segundos: seconds } : {};
+}
+
 export function shownArrival(estimate: ArrivalEstimate): ShownArrival {
   return {
     interno: estimate.interno,
     horario: formatDate(estimate.horario, 'h'),
     tiempoFaltante: remainingTimeText(estimate.tiempoFaltante),
+    ...secondsOf(estimate.tiempoFaltante),
   };
-}
-
-/** The arrivals of a reply, in its order; what is not a record is left out. */
-export function arrivalsOf(reply: ArrivalsReply): ArrivalEstimate[] {
-  const sent = reply.horariosServicio;
-  if (!Array.isArray(sent)) return [];
-  return sent.filter((entry): entry is ArrivalEstimate => typeof entry === 'object' && entry !== null);
 }
 
 export function arrivalRow(arrival: ShownArrival): string {

@@ -15,7 +15,7 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { IonButton, IonFabButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { close, notificationsOutline } from 'ionicons/icons';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
 import { AppLink, AppLinks } from '../../services/app-link';
@@ -23,6 +23,8 @@ import { FavouriteStop } from '../../services/favourites';
 import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
 import { RepeatWhileVisible } from '../../services/repeat-while-visible';
+import { REMINDER_MINUTES, Reminder } from '../../services/reminders';
+import { ReminderBus, RemindersService } from '../../services/reminders.service';
 import { arrivalStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair } from '../../map/map';
 import { Notices } from '../../ui/notices';
@@ -171,7 +173,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   protected readonly arrivalsHeading = arrivalsHeading;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, notificationsOutline });
     inject(DestroyRef).onDestroy(() => {
       this.panelRefresh.dispose();
       this.quietRequest?.unsubscribe();
@@ -368,6 +370,44 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     if (line) this.textoBusqueda.set(line);
     this.pendingStop = parada;
     this.chooseLine(withoutLeadingZeros((line ?? unlistedLine(codLinea)).codLinea));
+  }
+
+  private readonly reminders = inject(RemindersService);
+  protected readonly cancelReminderText = 'Cancelar aviso';
+  protected readonly remindLabel = (row: ShownArrival) => 'Avisarme cuando llegue el interno ' + serviceText(row.interno);
+  protected readonly reminderSetText = (reminder: Reminder) => `Aviso: ${reminder.minutos} min antes`;
+
+  /** The bus of a row of the arrivals shown, as a reminder follows it. */
+  private busOf(row: ShownArrival): ReminderBus | undefined {
+    const shown = this.servicio();
+    const interno = serviceText(row.interno).trim();
+    return shown && interno !== '' ? { linea: shown.linea, parada: serviceText(shown.parada), interno } : undefined;
+  }
+
+  protected reminderOf(row: ShownArrival): Reminder | undefined {
+    this.reminders.avisos();
+    const bus = this.busOf(row);
+    return bus && this.reminders.find(bus);
+  }
+
+  /** "Avisarme": how long before, then the permission (asked here only), then the reminder. */
+  protected async remindMe(row: ShownArrival): Promise<void> {
+    const bus = this.busOf(row);
+    if (!bus) return;
+    const choices = REMINDER_MINUTES.map((minutes) => `${minutes} minutos antes`);
+    const choice = await this.notices.alert({
+      title: 'Avisarme',
+      message: `¿Cuánto antes de que llegue el interno ${bus.interno} te avisamos?`,
+      buttons: [...choices, 'Cancelar'],
+    });
+    const minutos = REMINDER_MINUTES[choices.indexOf(choice)];
+    if (minutos === undefined || !(await this.reminders.allowNotifications())) return;
+    await this.reminders.set(bus, minutos, row.segundos);
+  }
+
+  protected cancelReminder(row: ShownArrival): void {
+    const bus = this.busOf(row);
+    if (bus) void this.reminders.cancel(bus);
   }
 
   protected setStartOnMyStops(on: boolean): void {
