@@ -63,6 +63,18 @@ function secondsOf(value: unknown): { segundos?: number } {
   return Number.isFinite(seconds) ? { segundos: seconds } : {};
 }
 
+/**
+ * The most rows the panel lists. A stop's real list is a few buses; a reply of thousands (a
+ * fault of the service) would hold a cheap phone for a minute while the rows are built, and no
+ * rider reads past the first ones, which are the nearest.
+ */
+export const MAX_ARRIVAL_ROWS = 50;
+
+/** The arrivals of a reply as the panel lists them, in the reply's order. */
+export function shownArrivals(reply: ArrivalsReply): ShownArrival[] {
+  return arrivalsOf(reply).slice(0, MAX_ARRIVAL_ROWS).map(shownArrival);
+}
+
 export function shownArrival(estimate: ArrivalEstimate): ShownArrival {
   return {
     interno: estimate.interno,

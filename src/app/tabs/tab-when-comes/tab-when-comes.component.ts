@@ -76,6 +76,7 @@ import {
   askedAtText,
   centringOrdinal,
   shownArrival,
+  shownArrivals,
 } from './arrivals';
 import { GLANCE_MS, MyStopsGlance, NO_ARRIVALS_GLANCE, staleSince } from './my-stops-glance';
 
@@ -283,14 +284,14 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
       { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
     );
     if (!outcome.ok || replyCode(outcome.reply) !== 0) return;
-    const arrivals = arrivalsOf(outcome.reply);
+    const arrivals = shownArrivals(outcome.reply);
     if (arrivals.length === 0) {
       // What is shown stays: the list of the stop tapped before, if any.
       void this.notices.alert({ title: WHEN_COMES_TITLE, message: NO_ARRIVALS });
       return;
     }
     this.servicio.set(this.withStopName({ parada, linea }));
-    this.showArrivals(arrivals.map(shownArrival));
+    this.showArrivals(arrivals);
   }
 
   private showArrivals(rows: readonly ShownArrival[]): void {
@@ -317,7 +318,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
           done();
           if (asked !== this.arrivalsAsked || this.horarios() === undefined) return;
           if (replyCode(reply) !== 0) return this.quietFailed.set(true);
-          this.showArrivals(arrivalsOf(reply).map(shownArrival));
+          this.showArrivals(shownArrivals(reply));
         },
         error: () => {
           done();
