@@ -4,6 +4,7 @@ import { KeyValueStore } from '../platform/key-value-store';
 import { ServiceBase } from '../web/service-base';
 import { ServiceReply } from '../web/service-reply';
 import { Operations } from './operations';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 /** One information page of the service's configuration. */
 export interface InfoMenuItem {
@@ -28,6 +29,7 @@ export const STORED_URL_KEY = 'url';
 export class ConstantsService {
   private readonly operations = inject(Operations);
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
 
   /** Read once, at construction: the build's flag. */
   readonly testing: boolean = environment.testing;
@@ -73,6 +75,6 @@ export class ConstantsService {
         this.API_URL.set(typeof stored === 'string' && stored !== '' ? stored : environment.apiUrl);
       })
       // The build's own URL stays in use.
-      .catch((error) => console.log('stored service URL not read', error));
+      .catch((error) => this.log.line('stored service URL not read', error));
   }
 }

@@ -15,6 +15,7 @@ import {
   withoutLine,
   withoutStop,
 } from './favourites';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export const FULL_LINES_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} líneas favoritas`;
 export const FULL_STOPS_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} paradas favoritas`;
@@ -29,6 +30,7 @@ export const FULL_TOAST_MS = 3000;
 export class FavouritesService {
   private readonly store = inject(KeyValueStore);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
 
   private readonly record = signal<FavouritesRecord>(NO_FAVOURITES);
   /** Stops that a route of their line no longer lists, found in this run. */
@@ -44,7 +46,7 @@ export class FavouritesService {
     // Every change waits for this read, so none is overwritten by it.
     this.loaded = this.store.get<unknown>(FAVOURITES_KEY).then(
       (stored) => this.record.set(readFavourites(stored)),
-      (error) => console.error('favourites not read', error),
+      (error) => this.log.error('favourites not read', error),
     );
   }
 
@@ -93,6 +95,6 @@ export class FavouritesService {
       return;
     }
     this.record.set(record);
-    await this.store.set(FAVOURITES_KEY, record).catch((error) => console.error('favourites not saved', error));
+    await this.store.set(FAVOURITES_KEY, record).catch((error) => this.log.error('favourites not saved', error));
   }
 }

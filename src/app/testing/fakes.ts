@@ -1,5 +1,6 @@
 import { Injectable, Provider, signal } from '@angular/core';
 import { DeviceAdapter } from '../platform/device';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
@@ -307,6 +308,42 @@ export class FakeShare extends ShareAdapter {
   }
 }
 
+/** One line of the diagnostic log: `line` for what happened, `error` for the error log. */
+export interface LoggedLine {
+  readonly level: 'line' | 'error';
+  readonly parts: readonly unknown[];
+}
+
+/** Keeps every line written to the diagnostic log, for tests to read. */
+@Injectable()
+export class FakeDiagnosticLog extends DiagnosticLog {
+  readonly written: LoggedLine[] = [];
+
+  line(...parts: unknown[]): void {
+    this.written.push({ level: 'line', parts });
+  }
+
+  error(...parts: unknown[]): void {
+    this.written.push({ level: 'error', parts });
+  }
+
+  /** The parts of every line of one level, in order. */
+  lines(level: LoggedLine['level'] = 'line'): unknown[][] {
+    return this.written.filter((entry) => entry.level === level).map((entry) => [...entry.parts]);
+  }
+
+  errors(): unknown[][] {
+    return this.lines('error');
+  }
+
+  /** Every line as the console would print its text parts, for looking for what must never be logged. */
+  text(): string {
+    return this.written
+      .map((entry) => entry.parts.map((part) => String(part)).join(' '))
+      .join('\n');
+  }
+}
+
 export interface Fakes {
   geolocation: FakeGeolocation;
   diagnostics: FakeLocationDiagnostics;
@@ -318,6 +355,7 @@ export interface Fakes {
   frames: FakeFrames;
   share: FakeShare;
   navigation: FakeNavigation;
+  log: FakeDiagnosticLog;
 }
 
 /** Fresh fakes for every device facility, the notices and the navigation, with their providers. */
@@ -333,6 +371,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     frames: new FakeFrames(),
     share: new FakeShare(),
     navigation: new FakeNavigation(),
+    log: new FakeDiagnosticLog(),
   };
   return {
     fakes,
@@ -347,6 +386,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: Frames, useValue: fakes.frames },
       { provide: ShareAdapter, useValue: fakes.share },
       { provide: Navigation, useValue: fakes.navigation },
+      { provide: DiagnosticLog, useValue: fakes.log },
     ],
   };
 }

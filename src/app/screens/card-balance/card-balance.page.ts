@@ -32,6 +32,7 @@ import {
   formatFechaSaldo,
   movementsOf,
 } from './card-balance';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /**
  * "Saldo Tarjeta": the result of a successful balance query, handed over whole as `data`.
@@ -57,6 +58,7 @@ import {
 export class CardBalancePage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly operations = inject(Operations);
+  private readonly log = inject(DiagnosticLog);
   private readonly navigation = inject(Navigation);
 
   readonly data = input<BalanceReply>();
@@ -72,7 +74,7 @@ export class CardBalancePage implements OnInit {
   protected readonly asSent = asSent;
 
   ngOnInit(): void {
-    console.log('params ', this.data());
+    this.log.line('params ', this.data());
     if (this.userService.getUserLogin() !== undefined) void this.getMovimientos();
   }
 
@@ -82,7 +84,7 @@ export class CardBalancePage implements OnInit {
       { table: MOVEMENTS_TABLE, onFailure: MOVEMENTS_FAILURE },
     );
     if (!outcome.ok) return;
-    console.log('success', outcome.reply);
+    this.log.line('success', outcome.reply);
     if (replyCode(outcome.reply) === SUCCESS) this.movimientos.set(movementsOf(outcome.reply));
   }
 

@@ -10,6 +10,7 @@ import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 const TITLE = 'Cambio Contraseña';
 export const PASSWORDS_DIFFER = 'Las Contraseñas no coinciden';
@@ -68,6 +69,7 @@ const PASSWORD_FIELDS: ReadonlyArray<{
 export class ChangePasswordPage {
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
   private readonly navigation = inject(Navigation);
 
   /**
@@ -127,6 +129,6 @@ export class ChangePasswordPage {
   }
 
   private alert(message: string): void {
-    this.notices.alert({ title: TITLE, message }).catch((error) => console.error('alert not shown', error));
+    this.notices.alert({ title: TITLE, message }).catch((error) => this.log.error('alert not shown', error));
   }
 }

@@ -26,6 +26,7 @@ import {
   ticketTime,
   tripOptions,
 } from './link-card';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 export const LINK_CARD_INTRO = 'Ingresá los datos a continuación para vincular tu tarjeta';
 
@@ -64,6 +65,7 @@ export class LinkCardPage {
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
 
   protected readonly title = LINK_CARD_TITLE;
   protected readonly intro = LINK_CARD_INTRO;
@@ -103,7 +105,7 @@ export class LinkCardPage {
       }
       // The link waits for the card's first trip: a fresh home screen, the message above it.
       await this.navigation.popToRootAndPush('home');
-      void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
+      void this.notices.alert(PENDING_LINK).catch((error) => this.log.error('alert not shown', error));
     });
   }
 }

@@ -53,6 +53,7 @@ import {
   unknownCardMessage,
 } from './balance';
 import { CARDS_KEY, slotsFor, withCard } from './saved-cards';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /** The captcha answer's check: an empty answer fails with the error key `catpcha`. */
 export function captchaValidation(control: AbstractControl): ValidationErrors | null {
@@ -89,6 +90,7 @@ export function captchaValidation(control: AbstractControl): ValidationErrors | 
 export class TabCardComponent {
   private readonly userService = inject(UserService);
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
@@ -166,7 +168,7 @@ export class TabCardComponent {
           const message = unknownCardMessage(this.linkCardForm.controls.idTarjeta.value);
           this.notices
             .alert({ title: CARD_TITLE, message })
-            .catch((error) => console.error('alert not shown', error));
+            .catch((error) => this.log.error('alert not shown', error));
           break;
         }
       }
@@ -208,7 +210,7 @@ export class TabCardComponent {
     try {
       stored = await this.store.get(CARDS_KEY);
     } catch (error) {
-      console.error('cards not read', error);
+      this.log.error('cards not read', error);
     }
     if (version === this.cardsVersion)
       this.savedCards.set(slotsFor(stored, this.userService.getUserLogin()));
@@ -222,13 +224,13 @@ export class TabCardComponent {
       stored = await this.store.get(CARDS_KEY);
     } catch (error) {
       // Unreadable: writing a fresh record now could replace the rider's numbers.
-      console.error('cards not read', error);
+      this.log.error('cards not read', error);
       return;
     }
     const record = withCard(stored, email, number);
     if (version === this.cardsVersion && this.userService.getUserLogin() === email) {
       this.savedCards.set([record.first, record.second, record.third, record.fourth, record.fifth]);
     }
-    this.store.set(CARDS_KEY, record).catch((error) => console.error('cards not saved', error));
+    this.store.set(CARDS_KEY, record).catch((error) => this.log.error('cards not saved', error));
   }
 }

@@ -74,6 +74,7 @@ import {
   openBusPopup,
 } from './buses';
 import { Freshness, SecondTicker, freshness } from './freshness';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /** The open stop panel. */
 export interface StopPanel {
@@ -109,6 +110,7 @@ export class TabLinesComponent implements OnInit {
 
   private readonly constants = inject(ConstantsService);
   private readonly positionService = inject(PositionService);
+  private readonly log = inject(DiagnosticLog);
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -253,7 +255,7 @@ export class TabLinesComponent implements OnInit {
       }
     } catch (error) {
       // A route the map cannot draw must not leave the segment bar disabled.
-      console.error('route not drawn', error);
+      this.log.error('route not drawn', error);
       this.constants.canChange.set(true);
       return;
     }
