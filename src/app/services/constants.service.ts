@@ -2,21 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ServiceBase } from '../web/service-base';
-import { ServiceReply } from '../web/service-reply';
 import { Operations } from './operations';
 import { DiagnosticLog } from '../platform/diagnostic-log';
+import type { ConfigurationReply, InfoMenuItem } from '../web/replies';
 
-/** One information page of the service's configuration. */
-export interface InfoMenuItem {
-  titulo?: string;
-  contenidoHTML?: string;
-}
-
-export interface ConfigurationReply extends ServiceReply {
-  latitud?: number;
-  longitud?: number;
-  menu?: InfoMenuItem[];
-}
+export type { ConfigurationReply, InfoMenuItem };
 
 export const STORED_URL_KEY = 'url';
 
@@ -51,7 +41,7 @@ export class ConstantsService {
   /** Asks for the configuration again; the last reply to arrive wins, a failure changes nothing. */
   getConfiguracion(): void {
     this.operations
-      .getConfiguracion<ConfigurationReply>()
+      .getConfiguracion()
       .subscribe({
         next: (reply) => {
           this.defaultLat.set(reply.latitud);

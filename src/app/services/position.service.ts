@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { ConfigurationReply } from './constants.service';
 import { Operations } from './operations';
 import { DiagnosticLog } from '../platform/diagnostic-log';
 
@@ -180,7 +179,7 @@ export class PositionService {
   }
 
   private async fromConfiguration(): Promise<Position> {
-    const reply = await firstValueFrom(this.operations.getConfiguracion<ConfigurationReply>());
+    const reply = await firstValueFrom(this.operations.getConfiguracion());
     return this.store({ latitud: reply.latitud as number, longitud: reply.longitud as number, result: false });
   }
 

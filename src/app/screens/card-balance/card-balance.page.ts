@@ -26,7 +26,6 @@ import {
   CardMovement,
   MOVEMENTS_FAILURE,
   MOVEMENTS_TABLE,
-  MovementsReply,
   asSent,
   balanceOf,
   formatFechaSaldo,
@@ -79,7 +78,7 @@ export class CardBalancePage implements OnInit {
   }
 
   async getMovimientos(): Promise<void> {
-    const outcome = await this.operations.getMovimientos<MovementsReply>(
+    const outcome = await this.operations.getMovimientos(
       { nroExternoTarjeta: this.cardNumber() },
       { table: MOVEMENTS_TABLE, onFailure: MOVEMENTS_FAILURE },
     );

@@ -20,7 +20,6 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
 import {
   LINK_CARD_REPLIES,
   LINK_CARD_TITLE,
-  LinkCardReply,
   PENDING_LINK,
   RELATIONS,
   ticketTime,
@@ -94,7 +93,7 @@ export class LinkCardPage {
     const form = this.validateCardForm.getRawValue();
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
     await this.sends.run(async () => {
-      const outcome = await this.operations.vincularTarjeta<LinkCardReply>(
+      const outcome = await this.operations.vincularTarjeta(
         { ...form, ticketTime: ticket },
         { table: LINK_CARD_REPLIES },
       );

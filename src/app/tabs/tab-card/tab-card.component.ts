@@ -148,10 +148,10 @@ export class TabCardComponent {
     const options = { table: BALANCE_TABLE, onFailure: BALANCE_FAILURE };
     let request: () => Promise<CallOutcome<BalanceReply>>;
     if (email !== undefined) {
-      request = () => this.operations.getSaldoNoCaptcha<BalanceReply>({ idTarjeta }, options);
+      request = () => this.operations.getSaldoNoCaptcha({ idTarjeta }, options);
       void this.saveCard(email, idTarjeta);
     } else {
-      request = () => this.operations.getSaldoCaptcha<BalanceReply>({ idTarjeta, captcha }, options);
+      request = () => this.operations.getSaldoCaptcha({ idTarjeta, captcha }, options);
     }
     await this.sends.run(async () => {
       const outcome = await request();

@@ -3,9 +3,9 @@ import { MarkerIcon, arrowIcon, busIcon } from '../../map/icons';
 import { RecordLayer, textPopup, withRecord } from '../../map/map';
 import { ImageMarker, imageMarker } from '../../map/marker-canvas';
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
 import { hasEarthPosition, serviceText } from '../../web/reply-fields';
 import { LINES_TITLE } from '../../lines/lines';
+import type { BusPositionsReply } from '../../web/replies';
 
 /** Bus positions are asked for again this often while a route is shown. */
 export const POLL_MS = 12000;
@@ -28,9 +28,7 @@ export interface BusPosition {
   [field: string]: unknown;
 }
 
-export interface BusPositionsReply extends ServiceReply {
-  posiciones?: unknown;
-}
+export type { BusPositionsReply };
 
 /** The bus-position codes with a message; a code-0 reply with no bus has its own. */
 export const BUS_POSITIONS_TABLE: ReplyTable = {

@@ -50,7 +50,6 @@ import {
   LINES_TITLE,
   ROUTE_LOADING,
   RouteNode,
-  RouteReply,
   fetchLineas,
   filtrarLineas,
   isStop,
@@ -229,7 +228,7 @@ export class TabLinesComponent implements OnInit {
     this.groupLines = group;
     this.constants.canChange.set(false);
 
-    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
+    const outcome = await this.operations.rutaLinea({ codLinea: code }, { loading: ROUTE_LOADING });
     // The rider chose again meanwhile; the later route is the one to draw and poll for.
     if (group !== this.groupLines) return;
     const nodes = outcome.ok ? routeNodes(outcome.reply) : [];
@@ -274,7 +273,7 @@ export class TabLinesComponent implements OnInit {
   /** One poll of the chosen line's buses. */
   requestBus(): void {
     this.constants.canChange.set(false);
-    this.requestUrl = this.operations.posicionesBuses<BusPositionsReply>({ codLinea: this.codLineas() }).subscribe({
+    this.requestUrl = this.operations.posicionesBuses({ codLinea: this.codLineas() }).subscribe({
       next: (reply) => this.showBuses(reply),
       error: () => {
         this.pollFailed.set(true);

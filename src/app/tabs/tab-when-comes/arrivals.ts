@@ -1,7 +1,7 @@
 import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
 import { serviceText } from '../../web/reply-fields';
 import { WHEN_COMES_TITLE } from '../../lines/lines';
+import type { ArrivalsReply } from '../../web/replies';
 
 export const ARRIVALS_LOADING = 'Buscando Horarios...';
 export const NO_STOPS_TOAST = 'No hay paradas para esta línea';
@@ -28,9 +28,7 @@ export interface ShownArrival {
   readonly tiempoFaltante: string;
 }
 
-export interface ArrivalsReply extends ServiceReply {
-  horariosServicio?: unknown;
-}
+export type { ArrivalsReply };
 
 /** The arrival codes with an alert; a code-0 reply with no arrival has its own message. */
 export const ARRIVALS_TABLE: ReplyTable = {

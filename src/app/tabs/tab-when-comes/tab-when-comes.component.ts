@@ -42,7 +42,6 @@ import {
   BusLine,
   ROUTE_LOADING,
   RouteNode,
-  RouteReply,
   WHEN_COMES_LINES_TABLE,
   WHEN_COMES_TITLE,
   fetchLineas,
@@ -57,7 +56,6 @@ import {
 import {
   ARRIVALS_LOADING,
   ARRIVALS_TABLE,
-  ArrivalsReply,
   NO_ARRIVALS,
   NO_STOPS_TOAST,
   NO_STOPS_TOAST_MS,
@@ -192,7 +190,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
 
-    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
+    const outcome = await this.operations.rutaLinea({ codLinea: code }, { loading: ROUTE_LOADING });
     // A new map or a new line asked again meanwhile; that request draws the stops.
     if (!outcome.ok || group !== this.groupLines) return;
 
@@ -233,7 +231,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   async getHorarios(parada: string | number, linea: string): Promise<void> {
-    const outcome = await this.operations.horariosEstimados<ArrivalsReply>(
+    const outcome = await this.operations.horariosEstimados(
       { linea, parada },
       { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
     );
