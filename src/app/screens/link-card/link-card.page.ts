@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DateFieldComponent } from '../../forms/date-field.component';
 import { isoDate } from '../../forms/date-time';
+import { CardNumberFieldComponent } from '../../forms/card-number-field.component';
 import { DocumentFieldsComponent } from '../../forms/document-fields.component';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
+import { FormKitDirective } from '../../forms/form-kit.directive';
 import { TimeFieldComponent } from '../../forms/time-field.component';
 import {
+  cardNumberValidators,
   digitsValidators,
   documentTypeValidators,
   segmentTextValidators,
@@ -58,6 +59,8 @@ function firstTicketDay(today: Date): string {
     DateFieldComponent,
     TimeFieldComponent,
     DocumentFieldsComponent,
+    CardNumberFieldComponent,
+    FormKitDirective,
   ],
 })
 export class LinkCardPage {
@@ -74,8 +77,7 @@ export class LinkCardPage {
   protected readonly lastDay = isoDate(this.today);
 
   readonly validateCardForm = new FormGroup({
-    // Kept as the text typed: a card number is longer than a number keeps exactly.
-    nroTarjeta: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+    nroTarjeta: new FormControl('', { nonNullable: true, validators: cardNumberValidators.asTyped }),
     fechaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
     horaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
     relacion: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -84,15 +86,14 @@ export class LinkCardPage {
     descripcion: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
   });
 
-  protected readonly form = new FormWatch(this.validateCardForm);
-  private readonly sends = new SendGuard();
+  private readonly kit = viewChild.required(FormKitDirective);
 
   /** The form's submit: sends the link request and acts on the reply; once at a time. */
   async linkCard(): Promise<void> {
     if (this.validateCardForm.invalid) return;
     const form = this.validateCardForm.getRawValue();
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
-    await this.sends.run(async () => {
+    await this.kit().run(async () => {
       const outcome = await this.operations.vincularTarjeta(
         { ...form, ticketTime: ticket },
         { table: LINK_CARD_REPLIES },
