@@ -22,7 +22,6 @@ describe('CaptchaImageComponent', () => {
   let captcha: CaptchaImageComponent;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), ...createFakes().providers],
     });

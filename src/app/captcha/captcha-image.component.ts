@@ -1,6 +1,7 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { Operations } from '../services/operations';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 /** Raster pictures that an image element shows as they are; anything else is not a captcha. */
 const IMAGE_TYPES = new Set([
@@ -105,6 +106,7 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
 })
 export class CaptchaImageComponent implements AfterViewInit {
   private readonly operations = inject(Operations);
+  private readonly log = inject(DiagnosticLog);
 
   readonly captchaImg = signal('');
 
@@ -130,11 +132,11 @@ export class CaptchaImageComponent implements AfterViewInit {
       this.captchaImg.set(url);
       return url;
     }
-    console.log('success', bytes);
+    this.log.line('success', bytes);
     if (bytes && bytes.size > 0 && isImageType(bytes.type)) {
       toDataUrl(bytes, mediaTypeOf(bytes.type)).then(
         (dataUrl) => this.captchaImg.set(dataUrl),
-        (error) => console.error('captcha not converted', error),
+        (error) => this.log.error('captcha not converted', error),
       );
     }
     return this.captchaImg();

@@ -30,4 +30,8 @@ export class ParentForm {
   errorShown(name: string): boolean {
     return !!this.watch?.errorShown(name);
   }
+
+  hasError(name: string, error: string): boolean {
+    return !!this.watch?.hasError(name, error);
+  }
 }

@@ -17,12 +17,12 @@ describe('SendGuard', () => {
     const first = pendingSend();
     const second = vi.fn(async () => {});
     const running = guard.run(first.send);
-    expect(guard.sending).toBe(true);
+    expect(guard.sending()).toBe(true);
     await guard.run(second);
     expect(second).not.toHaveBeenCalled();
     first.finish();
     await running;
-    expect(guard.sending).toBe(false);
+    expect(guard.sending()).toBe(false);
     await guard.run(second);
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -33,7 +33,7 @@ describe('SendGuard', () => {
     const running = guard.run(failing.send);
     failing.fail(new Error('down'));
     await expect(running).rejects.toThrow('down');
-    expect(guard.sending).toBe(false);
+    expect(guard.sending()).toBe(false);
     const next = vi.fn(async () => {});
     await guard.run(next);
     expect(next).toHaveBeenCalledTimes(1);
@@ -46,6 +46,6 @@ describe('SendGuard', () => {
         throw new Error('at once');
       }),
     ).rejects.toThrow('at once');
-    expect(guard.sending).toBe(false);
+    expect(guard.sending()).toBe(false);
   });
 });

@@ -38,6 +38,40 @@ export const documentTypeValidators: ValidatorFn[] = [
 /** A free text that is sent as a segment (a password, a name): required and sendable. */
 export const segmentTextValidators: ValidatorFn[] = [Validators.required, sendableSegment];
 
+/**
+ * The password fields' rules, by the screens that give them: login and registration require
+ * one (and it travels as a segment); the password change gives none, its button and its
+ * checks decide (a value that cannot travel is refused when it is sent).
+ */
+export const passwordValidators = {
+  required: segmentTextValidators,
+  none: [] as ValidatorFn[],
+} as const satisfies Record<string, ValidatorFn[]>;
+
+/** The captcha answer's check on the card tab: an empty answer fails with the error key `catpcha`. */
+export function captchaValidation(control: AbstractControl): ValidationErrors | null {
+  const value = control.value;
+  return value === null || value === undefined || value === '' ? { catpcha: true } : null;
+}
+
+/**
+ * The captcha answer's rules, by the screens that give them: the card tab's `captchaValidation`
+ * (error key `catpcha`), the registration's required; both travel as a segment.
+ */
+export const captchaAnswerValidators = {
+  catpcha: [captchaValidation, sendableSegment],
+  required: segmentTextValidators,
+} as const satisfies Record<string, ValidatorFn[]>;
+
+/**
+ * The card number's rules, by the screens that give them: the card tab's required digits; the
+ * link screen's required only, sent as the numeric field yields it (as one segment).
+ */
+export const cardNumberValidators = {
+  digits: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
+  asTyped: segmentTextValidators,
+} as const satisfies Record<string, ValidatorFn[]>;
+
 const DIGIT = /^[0-9]$/;
 const DIGITS = /^[0-9]*$/;
 const BACKSPACE = 8;

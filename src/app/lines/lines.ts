@@ -3,12 +3,12 @@ import { MarkerIcon, STOP_Z_OFFSET } from '../map/icons';
 import { RecordLayer, mapAlive, textPopup, withRecord } from '../map/map';
 import { ImageMarker, imageMarker } from '../map/marker-canvas';
 import { ReplyTable } from '../web/reply-table';
-import { ServiceReply } from '../web/service-reply';
 import { hasEarthPosition, serviceText } from '../web/reply-fields';
 import { Operations } from '../services/operations';
 import { LINES_TITLE, WHEN_COMES_TITLE } from './line-texts';
 
 export { LINES_TITLE, WHEN_COMES_TITLE } from './line-texts';
+import type { LineListReply, RouteReply } from '../web/replies';
 
 /**
  * What "Lineas" and "Cuando Viene" share: the line list, the line codes, the search over
@@ -33,13 +33,7 @@ export interface RouteNode {
   [field: string]: unknown;
 }
 
-export interface LineListReply extends ServiceReply {
-  lineas?: unknown;
-}
-
-export interface RouteReply extends ServiceReply {
-  nodos?: unknown;
-}
+export type { LineListReply, RouteReply };
 
 export const LINES_LOADING = 'Obteniendo lineas cercanas...';
 export const ROUTE_LOADING = 'Obteniendo paradas del recorrido...';
@@ -111,7 +105,7 @@ export function loadedLines(sent: unknown): BusLine[] {
  * Anything but a code-0 reply, or a failure, gives an empty list.
  */
 export async function fetchLineas(operations: Operations, table: ReplyTable): Promise<BusLine[]> {
-  const outcome = await operations.lineas<LineListReply>({ loading: LINES_LOADING, table });
+  const outcome = await operations.lineas({ loading: LINES_LOADING, table });
   if (!outcome.ok || outcome.reply.error !== 0) return [];
   return loadedLines(outcome.reply.lineas);
 }

@@ -1,5 +1,7 @@
 import * as L from 'leaflet';
+import { useDiagnosticLogOutsideInjection } from '../platform/diagnostic-log';
 import { RecordingContext } from '../testing/canvas-context';
+import { FakeDiagnosticLog } from '../testing/fakes';
 import { arrowIcon, busIcon, lineStopIcon, markerIcon, pointOfSaleIcon } from './icons';
 import { RecordLayer, withRecord } from './map';
 import { FADED_OPACITY, IMAGE_MARKER_PANE, MAX_CANVAS_PIXELS, artworkImage, canvasRatio, fadeMarkers, imageMarker, markerCanvas } from './marker-canvas';
@@ -61,13 +63,15 @@ describe('image markers', () => {
   });
 
   it('asks again for an artwork that failed to load, at the next redraw', async () => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = new FakeDiagnosticLog();
+    const previous = useDiagnosticLogOutsideInjection(log);
+    onTestFinished(() => void useDiagnosticLogOutsideInjection(previous));
     const icon = markerIcon({ iconUrl: 'assets/not-there.png', iconSize: [22, 22] });
     const marker = imageMarker([-34.6, -58.4], { icon }).addTo(map);
     await frame();
     const first = artworkImage('assets/not-there.png');
     first.dispatchEvent(new Event('error'));
-    expect(errors).toHaveBeenCalledWith('marker artwork did not load', 'assets/not-there.png');
+    expect(log.errors()).toEqual([['marker artwork did not load', 'assets/not-there.png']]);
     marker.redraw();
     await frame();
     const second = artworkImage('assets/not-there.png');

@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { environment } from '../../environments/environment';
 import { MarkerIcon, iconBox } from './icons';
 import { markersChanged, probeCanvas } from './marker-probe';
+import { diagnosticLogOutsideInjection } from '../platform/diagnostic-log';
 
 /**
  * Markers drawn on a canvas instead of as an element each. Adding a few hundred element
@@ -161,7 +162,7 @@ function artworkOf(url: string): Artwork {
       made.waiting.clear();
     });
     image.addEventListener('error', () => {
-      console.error('marker artwork did not load', url);
+      diagnosticLogOutsideInjection().error('marker artwork did not load', url);
       made.waiting.clear();
       if (artworks.get(url) === made) artworks.delete(url);
     });

@@ -8,6 +8,7 @@ import {
 import { Capacitor } from '@capacitor/core';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { DeviceAdapter } from './device';
+import { DiagnosticLog } from './diagnostic-log';
 
 /** Written by the build next to index.html (see ngsw-config.json for what it keeps). */
 export const APP_WORKER_SCRIPT = 'ngsw-worker.js';
@@ -52,14 +53,15 @@ export function followAppUpdates(): void {
   const updates = inject(SwUpdate);
   if (!updates.isEnabled) return;
   const device = inject(DeviceAdapter);
+  const log = inject(DiagnosticLog);
   updates.unrecoverable.subscribe(({ reason }) => {
-    console.log('app files unusable, starting again', reason);
+    log.line('app files unusable, starting again', reason);
     device.restartApp();
   });
   updates.versionUpdates.subscribe((event) => {
     if (event.type === 'VERSION_READY')
-      console.log('app update ready for the next start', event.latestVersion.hash);
+      log.line('app update ready for the next start', event.latestVersion.hash);
     if (event.type === 'VERSION_INSTALLATION_FAILED')
-      console.log('app update not installed', event.error);
+      log.line('app update not installed', event.error);
   });
 }

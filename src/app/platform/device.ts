@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { DiagnosticLog } from './diagnostic-log';
 
 /** Device services: status bar, splash, orientation, back button, ending and restarting. */
 export abstract class DeviceAdapter {
@@ -32,6 +33,7 @@ const LAUNCH_REPEAT_MS = 5000;
 @Injectable()
 export class NativeDevice extends DeviceAdapter {
   readonly isNative = true;
+  private readonly log = inject(DiagnosticLog);
 
   async setStatusBarDefault(): Promise<void> {
     await StatusBar.setStyle({ style: Style.Default });
@@ -74,7 +76,7 @@ export class NativeDevice extends DeviceAdapter {
         launch = { url: opened.url, at: Date.now() };
         handler(opened.url);
       },
-      (error) => console.log('launch address unavailable', error),
+      (error) => this.log.line('launch address unavailable', error),
     );
     void App.addListener('appUrlOpen', (event) => {
       void launched.then(() => {

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Geolocation as CapacitorGeolocation } from '@capacitor/geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { DiagnosticLog } from './diagnostic-log';
 
 /** Whether the device can give a location, and a way to its settings. */
 export abstract class LocationDiagnostics {
@@ -54,6 +55,8 @@ export class NativeLocationDiagnostics extends LocationDiagnostics {
  */
 @Injectable()
 export class BrowserLocationDiagnostics extends LocationDiagnostics {
+  private readonly log = inject(DiagnosticLog);
+
   async isLocationEnabled(): Promise<boolean> {
     if (!('geolocation' in navigator)) return false;
     if (!navigator.permissions?.query) return true;
@@ -66,6 +69,6 @@ export class BrowserLocationDiagnostics extends LocationDiagnostics {
   }
 
   async openLocationSettings(): Promise<void> {
-    console.log('location settings cannot be opened from a browser');
+    this.log.line('location settings cannot be opened from a browser');
   }
 }

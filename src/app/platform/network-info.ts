@@ -1,5 +1,6 @@
-import { Injectable, Signal, signal } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Network } from '@capacitor/network';
+import { DiagnosticLog } from './diagnostic-log';
 
 /** "none" and "unknown" as the platform reports them; everything else is a kind of link. */
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
@@ -18,12 +19,13 @@ export class CapacitorNetworkInfo extends NetworkInfo {
   readonly type = this.current.asReadonly();
   private readonly connectHandlers: Array<() => void> = [];
   private readonly disconnectHandlers: Array<() => void> = [];
+  private readonly log = inject(DiagnosticLog);
 
   constructor() {
     super();
     Network.getStatus()
       .then((status) => this.current.set(status.connectionType))
-      .catch((error) => console.log('network status unavailable', error));
+      .catch((error) => this.log.line('network status unavailable', error));
     void Network.addListener('networkStatusChange', (status) => {
       this.current.set(status.connectionType);
       const handlers = status.connected ? this.connectHandlers : this.disconnectHandlers;

@@ -10,6 +10,7 @@ import type {
   ScheduleOptions,
 } from '@capacitor/local-notifications';
 import { Observable, Subject } from 'rxjs';
+import { DiagnosticLog } from './diagnostic-log';
 
 /** Whether the app may notify: `prompt` until the rider has been asked. */
 export type NotifyPermission = 'granted' | 'denied' | 'prompt';
@@ -94,6 +95,7 @@ const DUE_NOW_MS = 1000;
 @Injectable()
 export class NativeNotifications extends NotificationsAdapter {
   private readonly plugin = inject(LOCAL_NOTIFICATIONS_PLUGIN);
+  private readonly log = inject(DiagnosticLog);
   readonly firesWhenClosed = true;
 
   async permission(): Promise<NotifyPermission> {
@@ -111,7 +113,7 @@ export class NativeNotifications extends NotificationsAdapter {
       await this.cancel(notification.id);
       await this.plugin.schedule({ notifications: [this.request(notification)] });
     } catch (error) {
-      console.error('notification not shown', error);
+      this.log.error('notification not shown', error);
     }
   }
 
@@ -193,6 +195,7 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
 export class BrowserNotifications extends NotificationsAdapter {
   readonly firesWhenClosed = false;
   private readonly tapped = new Subject<string>();
+  private readonly log = inject(DiagnosticLog);
   /** The page's own notifications by id: kept so a click still reaches its handler. */
   private readonly open = new Map<number, Notification>();
 
@@ -208,7 +211,7 @@ export class BrowserNotifications extends NotificationsAdapter {
     try {
       return (await api.requestPermission()) === 'granted' ? 'granted' : 'denied';
     } catch (error) {
-      console.error('notification permission not asked', error);
+      this.log.error('notification permission not asked', error);
       return 'denied';
     }
   }
@@ -244,7 +247,7 @@ export class BrowserNotifications extends NotificationsAdapter {
       };
     } catch (error) {
       // Chrome on Android has no page notifications at all ("Illegal constructor").
-      console.error('notification not shown', error);
+      this.log.error('notification not shown', error);
     }
   }
 

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Share } from '@capacitor/share';
+import { DiagnosticLog } from './diagnostic-log';
 
 export interface ShareContent {
   readonly title: string;
@@ -24,12 +25,12 @@ function wasDismissed(error: unknown): boolean {
   return name === 'AbortError' || /cancel/i.test(message);
 }
 
-async function copy(text: string): Promise<ShareOutcome> {
+async function copy(text: string, log: DiagnosticLog): Promise<ShareOutcome> {
   try {
     await navigator.clipboard.writeText(text);
     return 'copied';
   } catch (error) {
-    console.error('link not copied', error);
+    log.error('link not copied', error);
     return 'dismissed';
   }
 }
@@ -37,14 +38,16 @@ async function copy(text: string): Promise<ShareOutcome> {
 /** Capacitor's Share plugin: the phone's own share sheet. */
 @Injectable()
 export class NativeShare extends ShareAdapter {
+  private readonly log = inject(DiagnosticLog);
+
   async share(content: ShareContent): Promise<ShareOutcome> {
     try {
       await Share.share({ title: content.title, text: content.title, url: content.url, dialogTitle: content.title });
       return 'shared';
     } catch (error) {
       if (wasDismissed(error)) return 'dismissed';
-      console.error('not shared', error);
-      return copy(content.url);
+      this.log.error('not shared', error);
+      return copy(content.url, this.log);
     }
   }
 }
@@ -52,6 +55,8 @@ export class NativeShare extends ShareAdapter {
 /** The Web Share API where the browser has it; otherwise the clipboard. */
 @Injectable()
 export class BrowserShare extends ShareAdapter {
+  private readonly log = inject(DiagnosticLog);
+
   async share(content: ShareContent): Promise<ShareOutcome> {
     const data: ShareData = { title: content.title, url: content.url };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
@@ -61,9 +66,9 @@ export class BrowserShare extends ShareAdapter {
       } catch (error) {
         if (wasDismissed(error)) return 'dismissed';
         // Refused (no user gesture left, a policy): the clipboard still gets the link.
-        console.error('not shared', error);
+        this.log.error('not shared', error);
       }
     }
-    return copy(content.url);
+    return copy(content.url, this.log);
   }
 }

@@ -1,4 +1,4 @@
-import { ServiceReply } from '../web/service-reply';
+import type { ArrivalsReply } from '../web/replies';
 
 /**
  * The arrivals reply as the service sends it and what every reader of it shares: the arrivals
@@ -15,9 +15,7 @@ export interface ArrivalEstimate {
   [field: string]: unknown;
 }
 
-export interface ArrivalsReply extends ServiceReply {
-  horariosServicio?: unknown;
-}
+export type { ArrivalsReply };
 
 /** The time left in words, by whole minutes. */
 export function remainingTimeText(seconds: unknown): string {

@@ -2,20 +2,11 @@ import { Injectable, inject, signal } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { ServiceBase } from '../web/service-base';
-import { ServiceReply } from '../web/service-reply';
 import { Operations } from './operations';
+import { DiagnosticLog } from '../platform/diagnostic-log';
+import type { ConfigurationReply, InfoMenuItem } from '../web/replies';
 
-/** One information page of the service's configuration. */
-export interface InfoMenuItem {
-  titulo?: string;
-  contenidoHTML?: string;
-}
-
-export interface ConfigurationReply extends ServiceReply {
-  latitud?: number;
-  longitud?: number;
-  menu?: InfoMenuItem[];
-}
+export type { ConfigurationReply, InfoMenuItem };
 
 export const STORED_URL_KEY = 'url';
 
@@ -28,6 +19,7 @@ export const STORED_URL_KEY = 'url';
 export class ConstantsService {
   private readonly operations = inject(Operations);
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
 
   /** Read once, at construction: the build's flag. */
   readonly testing: boolean = environment.testing;
@@ -47,7 +39,7 @@ export class ConstantsService {
   /** Asks for the configuration again; the last reply to arrive wins, a failure changes nothing. */
   getConfiguracion(): void {
     this.operations
-      .getConfiguracion<ConfigurationReply>()
+      .getConfiguracion()
       .subscribe({
         next: (reply) => {
           this.defaultLat.set(reply.latitud);
@@ -71,6 +63,6 @@ export class ConstantsService {
         this.API_URL.set(typeof stored === 'string' && stored !== '' ? stored : environment.apiUrl);
       })
       // The build's own URL stays in use.
-      .catch((error) => console.log('stored service URL not read', error));
+      .catch((error) => this.log.line('stored service URL not read', error));
   }
 }

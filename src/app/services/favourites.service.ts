@@ -19,6 +19,7 @@ import {
   withoutLine,
   withoutStop,
 } from './favourites';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export const FULL_LINES_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} líneas favoritas`;
 export const FULL_STOPS_TOAST = `Podés guardar hasta ${MAX_FAVOURITES} paradas favoritas`;
@@ -33,6 +34,7 @@ export const FULL_TOAST_MS = 3000;
 export class FavouritesService {
   private readonly store = inject(KeyValueStore);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
 
   private readonly record = signal<FavouritesRecord>(NO_FAVOURITES);
   /** Stops that a route of their line no longer lists, found in this run. */
@@ -50,11 +52,11 @@ export class FavouritesService {
     // Every change waits for these reads, so none is overwritten by them.
     const favourites = this.store.get<unknown>(FAVOURITES_KEY).then(
       (stored) => this.record.set(readFavourites(stored)),
-      (error) => console.error('favourites not read', error),
+      (error) => this.log.error('favourites not read', error),
     );
     const start = this.store.get<unknown>(START_KEY).then(
       (stored) => this.startOnMyStops.set(readStart(stored)),
-      (error) => console.error('start choice not read', error),
+      (error) => this.log.error('start choice not read', error),
     );
     this.loaded = Promise.all([favourites, start]).then(() => undefined);
   }
@@ -76,7 +78,7 @@ export class FavouritesService {
     await this.loaded;
     this.startOnMyStops.set(on);
     const record: StartRecord = { version: START_VERSION, misParadas: on };
-    await this.store.set(START_KEY, record).catch((error) => console.error('start choice not saved', error));
+    await this.store.set(START_KEY, record).catch((error) => this.log.error('start choice not saved', error));
   }
 
   isLine(codLinea: string): boolean {
@@ -124,6 +126,6 @@ export class FavouritesService {
       return;
     }
     this.record.set(record);
-    await this.store.set(FAVOURITES_KEY, record).catch((error) => console.error('favourites not saved', error));
+    await this.store.set(FAVOURITES_KEY, record).catch((error) => this.log.error('favourites not saved', error));
   }
 }

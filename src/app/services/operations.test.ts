@@ -4,8 +4,11 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { createFakes } from '../testing/fakes';
-import { OPERATIONS, Operation } from '../web/service-url';
-import { Operations, RecordOf, operationUrl } from './operations';
+import { BalanceReply, CodeReply, LinkCardReply } from '../web/replies';
+import { OPERATIONS, Operation, serviceUrl } from '../web/service-url';
+import { Operations, RecordOf, ReplyOf, segmentsOf } from './operations';
+import { CallOutcome } from './web.service';
+import { Navigation } from '../ui/navigation';
 
 const BASE = 'https://svc.example/';
 /** 2026-01-01T12:00:00.437Z: the milliseconds within the second are 437. */
@@ -81,9 +84,10 @@ const CASES: Case[] = [
   ['getPuntosVenta', undefined, 'rest/getPuntosVenta/0'],
 ];
 
-describe('operationUrl', () => {
+describe('request URLs', () => {
   it.each(CASES)('%s %j', (operation, record, path) => {
-    expect(operationUrl(BASE, operation, record as never, AT_437)).toBe(BASE + path);
+    const segments = segmentsOf(operation, record as never);
+    expect(serviceUrl(BASE, operation, segments, AT_437)).toBe(BASE + path);
   });
 
   it('covers every operation of the table', () => {
@@ -143,5 +147,36 @@ describe('Operations', () => {
       kind: 'unsendable',
     });
     http.expectNone(() => true);
+  });
+});
+
+/**
+ * Never run: what the compiler accepts and refuses. Each reply's type comes from its operation;
+ * the caller names none, and one operation's reply cannot be taken for another's.
+ */
+function readsTypedReplies(operations: Operations, navigation: Navigation): void {
+  void operations.getSaldoNoCaptcha({ idTarjeta: '1' }).then((outcome) => {
+    if (!outcome.ok) return;
+    void navigation.push('cardBalance', outcome.reply);
+    // @ts-expect-error the validation screen is handed a link reply, not a balance
+    void navigation.push('validateCard', outcome.reply);
+    // @ts-expect-error a balance reply is not a link reply
+    const link: LinkCardReply = outcome.reply;
+    void link;
+  });
+  // @ts-expect-error the caller names no reply type
+  void operations.login<LinkCardReply>({ email: 'rider@mail.com', clave: 'x' });
+  // @ts-expect-error another operation's record
+  void operations.login({ idTarjeta: '1' });
+  // @ts-expect-error an operation without a record takes none
+  void operations.lineas({ codLinea: '12' });
+}
+
+describe('reply types', () => {
+  it('are the operations\' own', () => {
+    expectTypeOf(readsTypedReplies).toBeFunction();
+    expectTypeOf<ReplyOf<'getSaldoCaptcha'>>().toEqualTypeOf<BalanceReply>();
+    expectTypeOf<ReplyOf<'login'>>().toEqualTypeOf<CodeReply>();
+    expectTypeOf<ReturnType<Operations['vincularTarjeta']>>().toEqualTypeOf<Promise<CallOutcome<LinkCardReply>>>();
   });
 });

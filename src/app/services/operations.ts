@@ -1,7 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
+import {
+  ArrivalsReply,
+  BalanceReply,
+  BusPositionsReply,
+  CodeReply,
+  ConfigurationReply,
+  LineListReply,
+  LinkCardReply,
+  MovementsReply,
+  PointsOfSaleReply,
+  ReplyReader,
+  RouteReply,
+  replyAs,
+} from '../web/replies';
 import { ServiceBase } from '../web/service-base';
-import { Operation, Segment, captchaUrl, serviceUrl } from '../web/service-url';
+import { Operation, Segment, captchaUrl } from '../web/service-url';
 import { ServiceReply } from '../web/service-reply';
 import { Transport } from '../web/transport';
 import { CallOutcome, CallRequest, WebService } from './web.service';
@@ -74,64 +88,100 @@ export interface GetPuntosVentaCercanosRecord {
 }
 
 /**
- * The path segments of each operation, in the order the service reads them: written here once,
- * so no caller depends on the order of a list. Operations without a record carry what their form
- * fixes.
+ * How an operation is run: `call`, through the shared pattern (overlay, reply table, failure
+ * notice), for a screen that waits on it; `stream`, as a silent cancellable GET that fails with
+ * a `TransportFailure` (the configuration, the bus poll).
  */
-export const OPERATION_SEGMENTS = {
-  getConfiguracion: () => [],
-  getSaldoCaptcha: (r: GetSaldoCaptchaRecord) => [r.idTarjeta, r.captcha],
-  getSaldoNoCaptcha: (r: GetSaldoNoCaptchaRecord) => [r.idTarjeta],
-  getMovimientos: (r: GetMovimientosRecord) => [r.nroExternoTarjeta],
-  vincularTarjeta: (r: VincularTarjetaRecord) => [
-    r.nroTarjeta,
-    r.ticketTime,
-    r.relacion,
-    r.tipoDocumento,
-    r.documento,
-    r.descripcion,
-  ],
-  validarTarjeta: (r: ValidarTarjetaRecord) => [r.internalCardNumber, r.selectionValue],
-  login: (r: LoginRecord) => [r.email, r.clave],
-  procesarRegistro: (r: ProcesarRegistroRecord) => [
-    r.email,
-    r.nombre,
-    r.apellido,
-    r.tipoDocumento,
-    r.documento,
-    r.clave,
-    r.captcha,
-  ],
-  restablecerContrasena: (r: RestablecerContrasenaRecord) => [
-    r.email,
-    r.tipoDocumento,
-    r.documento,
-  ],
-  cambiarContrasena: (r: CambiarContrasenaRecord) => [r.old_password, r.new_password],
+export type OperationMode = 'call' | 'stream';
+
+/**
+ * What one operation is: how it runs, its path segments from its record (in the order the
+ * service reads them; an operation without a record takes none and carries what its form
+ * fixes), and the reader that gives its reply its type.
+ */
+export interface OperationContract<M extends OperationMode, S extends (record: never) => readonly Segment[], T extends ServiceReply> {
+  readonly mode: M;
+  readonly segments: S;
+  readonly read: ReplyReader<T>;
+}
+
+function called<S extends (record: never) => readonly Segment[], T extends ServiceReply>(
+  segments: S,
+  read: ReplyReader<T>,
+): OperationContract<'call', S, T> {
+  return { mode: 'call', segments, read };
+}
+
+function streamed<S extends (record: never) => readonly Segment[], T extends ServiceReply>(
+  segments: S,
+  read: ReplyReader<T>,
+): OperationContract<'stream', S, T> {
+  return { mode: 'stream', segments, read };
+}
+
+/** Every operation of the web service, once: what it carries and what it answers. */
+export const OPERATION_CONTRACTS = {
+  getConfiguracion: streamed(() => [], replyAs<ConfigurationReply>()),
+  getSaldoCaptcha: called((r: GetSaldoCaptchaRecord) => [r.idTarjeta, r.captcha], replyAs<BalanceReply>()),
+  getSaldoNoCaptcha: called((r: GetSaldoNoCaptchaRecord) => [r.idTarjeta], replyAs<BalanceReply>()),
+  getMovimientos: called((r: GetMovimientosRecord) => [r.nroExternoTarjeta], replyAs<MovementsReply>()),
+  vincularTarjeta: called(
+    (r: VincularTarjetaRecord) => [r.nroTarjeta, r.ticketTime, r.relacion, r.tipoDocumento, r.documento, r.descripcion],
+    replyAs<LinkCardReply>(),
+  ),
+  validarTarjeta: called((r: ValidarTarjetaRecord) => [r.internalCardNumber, r.selectionValue], replyAs<CodeReply>()),
+  login: called((r: LoginRecord) => [r.email, r.clave], replyAs<CodeReply>()),
+  procesarRegistro: called(
+    (r: ProcesarRegistroRecord) => [r.email, r.nombre, r.apellido, r.tipoDocumento, r.documento, r.clave, r.captcha],
+    replyAs<CodeReply>(),
+  ),
+  restablecerContrasena: called(
+    (r: RestablecerContrasenaRecord) => [r.email, r.tipoDocumento, r.documento],
+    replyAs<CodeReply>(),
+  ),
+  cambiarContrasena: called((r: CambiarContrasenaRecord) => [r.old_password, r.new_password], replyAs<CodeReply>()),
   // The form gives the only segment ("0" and the milliseconds).
-  lineas: () => [],
-  rutaLinea: (r: LineaRecord) => [r.codLinea],
-  posicionesBuses: (r: LineaRecord) => [r.codLinea],
+  lineas: called(() => [], replyAs<LineListReply>()),
+  rutaLinea: called((r: LineaRecord) => [r.codLinea], replyAs<RouteReply>()),
+  posicionesBuses: streamed((r: LineaRecord) => [r.codLinea], replyAs<BusPositionsReply>()),
   // The form repeats the first segment, the line, in the query.
-  horariosEstimados: (r: HorariosEstimadosRecord) => [r.linea, r.parada],
-  getPuntosVentaCercanos: (r: GetPuntosVentaCercanosRecord) => [r.latitud, r.longitud, r.radio],
-  getPuntosVenta: () => ['0'],
-} satisfies { readonly [K in Operation]: (record: never) => readonly Segment[] };
+  horariosEstimados: called((r: HorariosEstimadosRecord) => [r.linea, r.parada], replyAs<ArrivalsReply>()),
+  getPuntosVentaCercanos: called(
+    (r: GetPuntosVentaCercanosRecord) => [r.latitud, r.longitud, r.radio],
+    replyAs<PointsOfSaleReply>(),
+  ),
+  getPuntosVenta: called(() => ['0'], replyAs<PointsOfSaleReply>()),
+} satisfies { readonly [K in Operation]: OperationContract<OperationMode, (record: never) => readonly Segment[], ServiceReply> };
+
+type Contracts = typeof OPERATION_CONTRACTS;
 
 /** What an operation carries: its record, or nothing. */
-export type RecordOf<K extends Operation> =
-  Parameters<(typeof OPERATION_SEGMENTS)[K]> extends [infer R] ? R : void;
+export type RecordOf<K extends Operation> = Parameters<Contracts[K]['segments']> extends [infer R] ? R : void;
 
-/** An operation's full URL from its record, in the operation's form. */
-export function operationUrl<K extends Operation>(
-  baseUrl: string,
-  operation: K,
-  record: RecordOf<K>,
-  now: number = Date.now(),
-): string {
-  const segments = (OPERATION_SEGMENTS[operation] as (record: RecordOf<K>) => readonly Segment[])(record);
-  return serviceUrl(baseUrl, operation, segments, now);
+/** What an operation answers. */
+export type ReplyOf<K extends Operation> = ReturnType<Contracts[K]['read']>;
+
+/** The operations run through the shared pattern, and the silent streams. */
+export type CalledOperation = { [K in Operation]: Contracts[K]['mode'] extends 'call' ? K : never }[Operation];
+export type StreamedOperation = Exclude<Operation, CalledOperation>;
+
+type RecordArgs<K extends Operation> = RecordOf<K> extends void ? [] : [record: RecordOf<K>];
+
+/** The path segments of an operation's record, in the order the service reads them. */
+export function segmentsOf<K extends Operation>(operation: K, record: RecordOf<K>): readonly Segment[] {
+  const segments = OPERATION_CONTRACTS[operation].segments as (record: RecordOf<K>) => readonly Segment[];
+  return segments(record);
 }
+
+/**
+ * One function per operation, named after it, built from its contract: given its record (and,
+ * for a call, the options of the shared pattern), it answers with the operation's own reply type.
+ */
+export type OperationFunctions = {
+  readonly [K in CalledOperation]: (...args: [...RecordArgs<K>, options?: CallOptions]) => Promise<CallOutcome<ReplyOf<K>>>;
+} & {
+  readonly [K in StreamedOperation]: (...args: RecordArgs<K>) => Observable<ReplyOf<K>>;
+};
 
 /** The captcha picture's request: its URL, which the image can load by itself, and its bytes. */
 export interface CaptchaRequest {
@@ -139,11 +189,14 @@ export interface CaptchaRequest {
   readonly bytes: Observable<Blob>;
 }
 
+// The functions of the contracts are the class's own: see the constructor.
+export interface Operations extends OperationFunctions {}
+
 /**
- * One function per operation of the web service, named after it and given its record. The ones
- * a screen waits on run the shared call pattern (`WebService.call`), with its options; the bus
- * poll is a cancellable stream; the configuration and the captcha picture are read silently,
- * with no overlay. The reply's type is the caller's: the readers of each reply live with it.
+ * The web service's operations as screens and tabs use them (`OperationFunctions`): the calls
+ * run the shared pattern (`WebService.call`) with their options; the configuration and the bus
+ * poll are silent, cancellable streams. The caller names no type: each reply's comes from its
+ * operation's contract.
  */
 @Injectable({ providedIn: 'root' })
 export class Operations {
@@ -151,9 +204,34 @@ export class Operations {
   private readonly transport = inject(Transport);
   private readonly base = inject(ServiceBase);
 
-  /** Silent: no overlay, no notice; fails with a TransportFailure. */
-  getConfiguracion<T extends ServiceReply = ServiceReply>(): Observable<T> {
-    return this.web.get<T>('getConfiguracion', OPERATION_SEGMENTS.getConfiguracion());
+  constructor() {
+    const functions = this as unknown as Record<Operation, (...args: unknown[]) => unknown>;
+    for (const operation of Object.keys(OPERATION_CONTRACTS) as Operation[]) {
+      // The types of each function are those of `OperationFunctions`; here every record is alike.
+      const contract = OPERATION_CONTRACTS[operation] as OperationContract<
+        OperationMode,
+        (record?: unknown) => readonly Segment[],
+        ServiceReply
+      >;
+      // An operation without a record takes only the options.
+      const takesRecord = contract.segments.length > 0;
+      functions[operation] =
+        contract.mode === 'call'
+          ? (...args: unknown[]) => {
+              const [record, options] = takesRecord ? args : [undefined, args[0]];
+              return this.call(operation, contract.segments(record), contract.read, options as CallOptions | undefined);
+            }
+          : (record?: unknown) => this.web.get(operation, contract.segments(record)).pipe(map(contract.read));
+    }
+  }
+
+  /**
+   * The arrivals asked for again by themselves: the same request and reply as
+   * `horariosEstimados`, as a silent, cancellable stream, with no overlay and no notice.
+   */
+  horariosEstimadosQuietly(r: RecordOf<'horariosEstimados'>): Observable<ReplyOf<'horariosEstimados'>> {
+    const contract = OPERATION_CONTRACTS.horariosEstimados;
+    return this.web.get('horariosEstimados', contract.segments(r)).pipe(map(contract.read));
   }
 
   /**
@@ -165,120 +243,18 @@ export class Operations {
     return { url, bytes: this.transport.getBlob(url) };
   }
 
-  getSaldoCaptcha<T extends ServiceReply = ServiceReply>(
-    r: GetSaldoCaptchaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('getSaldoCaptcha', OPERATION_SEGMENTS.getSaldoCaptcha(r), options);
-  }
-
-  getSaldoNoCaptcha<T extends ServiceReply = ServiceReply>(
-    r: GetSaldoNoCaptchaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('getSaldoNoCaptcha', OPERATION_SEGMENTS.getSaldoNoCaptcha(r), options);
-  }
-
-  getMovimientos<T extends ServiceReply = ServiceReply>(
-    r: GetMovimientosRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('getMovimientos', OPERATION_SEGMENTS.getMovimientos(r), options);
-  }
-
-  vincularTarjeta<T extends ServiceReply = ServiceReply>(
-    r: VincularTarjetaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('vincularTarjeta', OPERATION_SEGMENTS.vincularTarjeta(r), options);
-  }
-
-  validarTarjeta<T extends ServiceReply = ServiceReply>(
-    r: ValidarTarjetaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('validarTarjeta', OPERATION_SEGMENTS.validarTarjeta(r), options);
-  }
-
-  login<T extends ServiceReply = ServiceReply>(
-    r: LoginRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('login', OPERATION_SEGMENTS.login(r), options);
-  }
-
-  procesarRegistro<T extends ServiceReply = ServiceReply>(
-    r: ProcesarRegistroRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('procesarRegistro', OPERATION_SEGMENTS.procesarRegistro(r), options);
-  }
-
-  restablecerContrasena<T extends ServiceReply = ServiceReply>(
-    r: RestablecerContrasenaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('restablecerContrasena', OPERATION_SEGMENTS.restablecerContrasena(r), options);
-  }
-
-  cambiarContrasena<T extends ServiceReply = ServiceReply>(
-    r: CambiarContrasenaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('cambiarContrasena', OPERATION_SEGMENTS.cambiarContrasena(r), options);
-  }
-
-  lineas<T extends ServiceReply = ServiceReply>(options?: CallOptions): Promise<CallOutcome<T>> {
-    return this.call<T>('lineas', OPERATION_SEGMENTS.lineas(), options);
-  }
-
-  rutaLinea<T extends ServiceReply = ServiceReply>(
-    r: LineaRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('rutaLinea', OPERATION_SEGMENTS.rutaLinea(r), options);
-  }
-
-  /** One poll: no overlay and no notice (the poller shows its own); cancelled by unsubscribing. */
-  posicionesBuses<T extends ServiceReply = ServiceReply>(r: LineaRecord): Observable<T> {
-    return this.web.get<T>('posicionesBuses', OPERATION_SEGMENTS.posicionesBuses(r));
-  }
-
-  /** The arrivals asked for again by themselves: the same request, with no overlay and no notice. */
-  horariosEstimadosQuietly<T extends ServiceReply = ServiceReply>(r: HorariosEstimadosRecord): Observable<T> {
-    return this.web.get<T>('horariosEstimados', OPERATION_SEGMENTS.horariosEstimados(r));
-  }
-
-  horariosEstimados<T extends ServiceReply = ServiceReply>(
-    r: HorariosEstimadosRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('horariosEstimados', OPERATION_SEGMENTS.horariosEstimados(r), options);
-  }
-
-  getPuntosVentaCercanos<T extends ServiceReply = ServiceReply>(
-    r: GetPuntosVentaCercanosRecord,
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('getPuntosVentaCercanos', OPERATION_SEGMENTS.getPuntosVentaCercanos(r), options);
-  }
-
-  getPuntosVenta<T extends ServiceReply = ServiceReply>(
-    options?: CallOptions,
-  ): Promise<CallOutcome<T>> {
-    return this.call<T>('getPuntosVenta', OPERATION_SEGMENTS.getPuntosVenta(), options);
-  }
-
   /** The shared toast of a failed call, for a caller that runs its own request (the bus poll). */
   showFailureToast(): Promise<void> {
     return this.web.showFailureToast();
   }
 
-  private call<T extends ServiceReply>(
+  private async call<T extends ServiceReply>(
     operation: Operation,
     segments: readonly Segment[],
+    read: ReplyReader<T>,
     options: CallOptions = {},
   ): Promise<CallOutcome<T>> {
-    return this.web.call<T>({ ...options, operation, segments });
+    const outcome = await this.web.call({ ...options, operation, segments });
+    return outcome.ok ? { ...outcome, reply: read(outcome.reply) } : outcome;
   }
 }

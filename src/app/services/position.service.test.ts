@@ -60,7 +60,6 @@ describe('PositionService', () => {
 
   it('after a failed request, the next call asks again', async () => {
     const { service, fakes } = setUp(false);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const first = service.getPosition();
     fakes.geolocation.requests[0].answer.reject(new Error('Timeout expired'));
     await expect(first).rejects.toThrow('Timeout expired');
@@ -91,16 +90,14 @@ describe('PositionService', () => {
     fakes.geolocation.autoFix = { latitude: 5, longitude: 6 };
     await service.getPosition();
     fakes.geolocation.autoFix = new Error('Timeout expired');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(service.getPosition()).rejects.toThrow('Timeout expired');
-    expect(log).toHaveBeenCalledWith('Error getting location', expect.anything());
+    expect(fakes.log.lines()).toContainEqual(['Error getting location', expect.anything()]);
     expect(service.getCoords()).toEqual({ latitud: 5, longitud: 6, result: true });
   });
 
   it('rejects when the diagnostics question fails', async () => {
     const { service, fakes } = setUp(true);
     fakes.diagnostics.enabled = new Error('no plugin');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(service.getPosition()).rejects.toThrow('no plugin');
     expect(service.getCoords()).toBeUndefined();
   });

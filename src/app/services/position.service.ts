@@ -3,8 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
 import { GeoFix, GeolocationAdapter } from '../platform/geolocation';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
-import { ConfigurationReply } from './constants.service';
 import { Operations } from './operations';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export interface Position {
   latitud: number;
@@ -81,6 +81,7 @@ export class PositionRequests {
 @Injectable({ providedIn: 'root' })
 export class PositionService {
   private readonly geolocation = inject(GeolocationAdapter);
+  private readonly log = inject(DiagnosticLog);
   private readonly diagnostics = inject(LocationDiagnostics);
   private readonly device = inject(DeviceAdapter);
   private readonly operations = inject(Operations);
@@ -114,7 +115,7 @@ export class PositionService {
     try {
       enabled = await this.diagnostics.isLocationEnabled();
     } catch (error) {
-      console.log(error);
+      this.log.line(error);
       throw error;
     }
     return enabled ? this.fromDevice(PHONE_FIX_OPTIONS) : this.fromConfiguration();
@@ -136,7 +137,7 @@ export class PositionService {
       if (!fix || stopped) return;
       onFix(fix.latitude, fix.longitude);
     });
-    id.catch((error) => console.log('position watch unavailable', error));
+    id.catch((error) => this.log.line('position watch unavailable', error));
     return () => {
       stopped = true;
       // A watch that never started (logged above) has nothing to clear, and the fixes of one
@@ -169,7 +170,7 @@ export class PositionService {
     try {
       fix = await this.geolocation.getCurrentPosition(options);
     } catch (failure) {
-      console.log('Error getting location', failure);
+      this.log.line('Error getting location', failure);
       throw failure instanceof Error
         ? failure
         : new Error((failure as { message?: string })?.message ?? String(failure));
@@ -178,7 +179,7 @@ export class PositionService {
   }
 
   private async fromConfiguration(): Promise<Position> {
-    const reply = await firstValueFrom(this.operations.getConfiguracion<ConfigurationReply>());
+    const reply = await firstValueFrom(this.operations.getConfiguracion());
     return this.store({ latitud: reply.latitud as number, longitud: reply.longitud as number, result: false });
   }
 

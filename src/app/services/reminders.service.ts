@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import type { Subscription } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NotificationsAdapter } from '../platform/notifications';
 import { Notices } from '../ui/notices';
@@ -50,6 +51,7 @@ export class RemindersService {
   private readonly links = inject(AppLinks);
   private readonly document = inject(DOCUMENT);
   private readonly device = inject(DeviceAdapter);
+  private readonly log = inject(DiagnosticLog);
 
   readonly avisos = signal<readonly Reminder[]>([]);
   readonly count = computed(() => this.avisos().length);
@@ -61,7 +63,7 @@ export class RemindersService {
   constructor() {
     this.loaded = this.store.get<unknown>(REMINDERS_KEY).then(
       (stored) => this.avisos.set(readReminders(stored)),
-      (error) => console.error('reminders not read', error),
+      (error) => this.log.error('reminders not read', error),
     );
     void this.loaded.then(() => this.followAll());
   }
@@ -101,7 +103,7 @@ export class RemindersService {
     if (state === 'granted') return true;
     const buttons = this.device.isNative ? [OPEN_SETTINGS, 'OK'] : ['OK'];
     const choice = await this.notices.alert({ title: REMINDER_TITLE, message: NOTIFICATIONS_REFUSED, buttons });
-    if (choice === OPEN_SETTINGS) await this.notifications.openSettings().catch((error) => console.error('settings not opened', error));
+    if (choice === OPEN_SETTINGS) await this.notifications.openSettings().catch((error) => this.log.error('settings not opened', error));
     return false;
   }
 
@@ -134,7 +136,7 @@ export class RemindersService {
       if (this.inFlight.has(key)) continue;
       this.inFlight.set(key, null);
       const request = this.operations
-        .horariosEstimadosQuietly<ArrivalsReply>({ linea: stop.linea, parada: stop.parada })
+        .horariosEstimadosQuietly({ linea: stop.linea, parada: stop.parada })
         .subscribe({
           next: (reply) => {
             this.inFlight.delete(key);
@@ -177,7 +179,7 @@ export class RemindersService {
       await this.notifications.schedule({ id: reminder.id, title: REMINDER_TITLE, body, link: this.linkOf(reminder), at: new Date(at) });
       await this.save(this.avisos().map((kept) => (kept.id === reminder.id ? { ...kept, firesAt: at } : kept)));
     } catch (error) {
-      console.error('reminder not scheduled', error);
+      this.log.error('reminder not scheduled', error);
     }
   }
 
@@ -195,6 +197,6 @@ export class RemindersService {
   private async save(avisos: readonly Reminder[]): Promise<void> {
     this.avisos.set(avisos);
     const record: RemindersRecord = { version: REMINDERS_VERSION, avisos };
-    await this.store.set(REMINDERS_KEY, record).catch((error) => console.error('reminders not saved', error));
+    await this.store.set(REMINDERS_KEY, record).catch((error) => this.log.error('reminders not saved', error));
   }
 }

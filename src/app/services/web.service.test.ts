@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FakeFrames, FakeNotices, createFakes } from '../testing/fakes';
+import { FakeDiagnosticLog, FakeFrames, FakeNotices, createFakes } from '../testing/fakes';
 import { Notices } from '../ui/notices';
 import { ReplyTable } from '../web/reply-table';
 import { FailureNotice, TRANSPORT_FAILURE_TOAST, WebService } from './web.service';
@@ -19,11 +19,13 @@ describe('WebService.call', () => {
   let service: WebService;
   let notices: FakeNotices;
   let frames: FakeFrames;
+  let log: FakeDiagnosticLog;
 
   beforeEach(() => {
     const { fakes, providers } = createFakes();
     notices = fakes.notices;
     frames = fakes.frames;
+    log = fakes.log;
     TestBed.configureTestingModule({
       providers: [provideHttpClient(), provideHttpClientTesting(), ...providers],
     });
@@ -124,35 +126,27 @@ describe('WebService.call', () => {
 
   it('lets no part of a password reach the failure, the log or what is shown', async () => {
     const password = 'S3creta Clave/ñ';
-    const logged: unknown[] = [];
-    const spies = (['log', 'error', 'warn', 'info'] as const).map((level) =>
-      vi.spyOn(console, level).mockImplementation((...args) => void logged.push(...args)),
-    );
-    try {
-      for (const answer of ['status', 'no-reply', 'not-json'] as const) {
-        const outcome = service.call({ operation: 'cambiarContrasena', segments: ['a@b.c', password, password] });
-        const request = http.expectOne(() => true);
-        if (answer === 'status') request.flush('x', { status: 500, statusText: 'Err' });
-        else if (answer === 'no-reply') request.error(new ProgressEvent('error'));
-        else request.flush('<html>');
-        const done = await outcome;
-        if (done.ok) throw new Error('expected a failure');
-        const seen = [String(done.failure), JSON.stringify(done.failure), done.failure.message, ...Object.values(done.failure)];
-        for (const text of [...seen, ...logged.map(String), ...notices.toasts.map((t) => t.message)]) {
-          for (const piece of ['S3creta', 'Clave', encodeURIComponent('S3creta Clave')]) {
-            expect(String(text)).not.toContain(piece);
-          }
+    for (const answer of ['status', 'no-reply', 'not-json'] as const) {
+      const outcome = service.call({ operation: 'cambiarContrasena', segments: ['a@b.c', password, password] });
+      const request = http.expectOne(() => true);
+      if (answer === 'status') request.flush('x', { status: 500, statusText: 'Err' });
+      else if (answer === 'no-reply') request.error(new ProgressEvent('error'));
+      else request.flush('<html>');
+      const done = await outcome;
+      if (done.ok) throw new Error('expected a failure');
+      const seen = [String(done.failure), JSON.stringify(done.failure), done.failure.message, ...Object.values(done.failure)];
+      for (const text of [...seen, log.text(), ...notices.toasts.map((t) => t.message)]) {
+        for (const piece of ['S3creta', 'Clave', encodeURIComponent('S3creta Clave')]) {
+          expect(String(text)).not.toContain(piece);
         }
       }
-    } finally {
-      spies.forEach((spy) => spy.mockRestore());
     }
   });
 });
 
 describe('WebService.call with notices that fail', () => {
   it('resolves, logs, and leaves the call usable when the overlay and the alert cannot be shown', async () => {
-    const { providers } = createFakes();
+    const { fakes, providers } = createFakes();
     const failing: Partial<Notices> = {
       loading: () => () => Promise.reject(new Error('chunk failed')),
       alert: () => Promise.reject(new Error('chunk failed')),
@@ -163,7 +157,6 @@ describe('WebService.call with notices that fail', () => {
     });
     const http = TestBed.inject(HttpTestingController);
     const service = TestBed.inject(WebService);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const outcome = service.call({ operation: 'login', segments: ['a', 'b'], table: LOGIN });
     http.expectOne(() => true).flush({ error: 1 });
     const done = await outcome;
@@ -172,7 +165,6 @@ describe('WebService.call with notices that fail', () => {
     const failed = service.call({ operation: 'login', segments: ['a', 'b'] });
     http.expectOne(() => true).error(new ProgressEvent('error'));
     expect(await (await failed).answered).toBeUndefined();
-    expect(errors).toHaveBeenCalled();
-    errors.mockRestore();
+    expect(fakes.log.errors()).not.toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { ServiceBase } from '../web/service-base';
 import { Operation, Segment, serviceUrl, unsendableSegment } from '../web/service-url';
 import { ServiceReply } from '../web/service-reply';
 import { Transport, TransportFailure } from '../web/transport';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export const DEFAULT_LOADING = 'Un momento por favor...';
 export const TRANSPORT_FAILURE_TOAST =
@@ -53,6 +54,7 @@ export type CallOutcome<T extends ServiceReply> = (
 @Injectable({ providedIn: 'root' })
 export class WebService {
   private readonly base = inject(ServiceBase);
+  private readonly log = inject(DiagnosticLog);
   private readonly transport = inject(Transport);
   private readonly notices = inject(Notices);
   private readonly pendingTasks = inject(PendingTasks);
@@ -119,7 +121,7 @@ export class WebService {
     // The overlay's leaving starts before anything else is shown; the reply need not wait for
     // its animation (an alert or a pushed screen comes in above it as it fades). An overlay that
     // could not be shown, or dismissed, must not fail the call it covers.
-    void dismiss().catch((error) => console.error('loading overlay', error));
+    void dismiss().catch((error) => this.log.error('loading overlay', error));
     if (!result.ok) return { ...result, answered: this.showFailure(request.onFailure) };
     const shown = request.table ? messageFor(request.table, result.reply) : null;
     const answered = shown ? this.alert(shown) : Promise.resolve(undefined);
@@ -129,7 +131,7 @@ export class WebService {
   showFailureToast(): Promise<void> {
     return this.notices
       .toast(TRANSPORT_FAILURE_TOAST, TRANSPORT_FAILURE_TOAST_MS)
-      .catch((error) => console.error('toast not shown', error));
+      .catch((error) => this.log.error('toast not shown', error));
   }
 
   private showFailure(notice: FailureNotice = SHARED_FAILURE_TOAST): Promise<AlertChoice | undefined> {
@@ -139,7 +141,7 @@ export class WebService {
       case 'toast':
         return this.notices
           .toast(notice.message, notice.duration)
-          .then(() => undefined, (error) => void console.error('toast not shown', error));
+          .then(() => undefined, (error) => void this.log.error('toast not shown', error));
       case 'alert':
         return this.alert({ title: notice.title, message: notice.message });
       case 'none':
@@ -150,7 +152,7 @@ export class WebService {
   /** An alert that could not be shown (its chunk failed to load) is logged, not thrown. */
   private alert(message: ResolvedMessage): Promise<AlertChoice | undefined> {
     return this.notices.alert(message).catch((error) => {
-      console.error('alert not shown', error);
+      this.log.error('alert not shown', error);
       return undefined;
     });
   }

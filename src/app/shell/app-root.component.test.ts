@@ -8,7 +8,6 @@ import { OtherScreen, mountShell } from '../testing/shell';
 import { GPS_QUESTION } from './app-root.component';
 
 describe('AppRootComponent', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.useRealTimers());
 
   describe('menu', () => {
@@ -82,11 +81,10 @@ describe('AppRootComponent', () => {
     });
 
     it('logs a refused portrait lock and goes on', async () => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => {});
       const shell = await mountShell({
         arrange: (fakes) => (fakes.device.lockRefusal = new Error('refused')),
       });
-      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'refused' })));
+      await vi.waitFor(() => expect(shell.fakes.log.errors()).toContainEqual([expect.objectContaining({ message: 'refused' })]));
       shell.ready();
       await vi.waitFor(() => expect(shell.fakes.geolocation.requests).toHaveLength(1));
       shell.fakes.geolocation.requests[0].answer.resolve({ latitude: 1, longitude: 1 });
@@ -125,7 +123,7 @@ describe('AppRootComponent', () => {
       const position = vi.spyOn(TestBed.inject(PositionService), 'getPosition').mockResolvedValue({ latitud: 0, longitud: 0, result: true });
       shell.ready();
       await vi.waitFor(() => expect(shell.root.rootPage()).toBe(HomePage));
-      expect(console.log).toHaveBeenCalledWith('desde catch', expect.any(Error));
+      expect(shell.fakes.log.lines()).toContainEqual(['desde catch', expect.any(Error)]);
       expect(position).toHaveBeenCalledTimes(1);
       expect(shell.root.rootPage()).toBe(HomePage);
     });

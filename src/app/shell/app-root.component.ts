@@ -49,6 +49,7 @@ import {
 } from './menu';
 import { NetworkNotices } from './network-notices';
 import { PRODUCT_TITLE } from './product';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 /**
  * The home screen, with the map library, comes in a chunk of its own that is fetched while the
@@ -76,6 +77,7 @@ export const GPS_QUESTION =
 export class AppRootComponent {
   private readonly constants = inject(ConstantsService);
   private readonly positionService = inject(PositionService);
+  private readonly log = inject(DiagnosticLog);
   private readonly userService = inject(UserService);
   private readonly platform = inject(Platform);
   private readonly device = inject(DeviceAdapter);
@@ -118,7 +120,7 @@ export class AppRootComponent {
   constructor() {
     this.homePage.then(
       (home) => (this.home = home),
-      (error) => console.error('home screen not loaded', error),
+      (error) => this.log.error('home screen not loaded', error),
     );
     this.initializeApp();
     this.pages = MAIN_ENTRIES;
@@ -127,7 +129,7 @@ export class AppRootComponent {
     this.pagesBackup2 = SIGNED_IN_ENTRIES;
     this.backButton.register();
     this.networkNotices.start();
-    this.device.lockPortrait().catch((refusal) => console.error(refusal));
+    this.device.lockPortrait().catch((refusal) => this.log.error(refusal));
     this.device.onAppLink((address) => this.openLink(address));
     // A reminder's notification opens its stop through the app's own link; the reminders set
     // before the app last closed go on from its start.
@@ -178,7 +180,7 @@ export class AppRootComponent {
    */
   private signOut(): void {
     this.userService.destroyUserLogin();
-    this.cookies.clear(this.constants.API_URL()).catch((error) => console.error('cookies not cleared', error));
+    this.cookies.clear(this.constants.API_URL()).catch((error) => this.log.error('cookies not cleared', error));
   }
 
   /** Resolves once the home screen is the root (at once when its chunk is already in). */
@@ -211,13 +213,13 @@ export class AppRootComponent {
   }
 
   private async startUp(): Promise<void> {
-    this.device.setStatusBarDefault().catch((error) => console.log('status bar not set', error));
-    this.device.hideSplash().catch((error) => console.log('splash not hidden', error));
+    this.device.setStatusBarDefault().catch((error) => this.log.line('status bar not set', error));
+    this.device.hideSplash().catch((error) => this.log.line('splash not hidden', error));
     let gpsOn: boolean;
     try {
       gpsOn = await this.diagnostics.isGpsLocationEnabled();
     } catch (failure) {
-      console.log('desde catch', failure);
+      this.log.line('desde catch', failure);
       await this.getUbication();
       return;
     }
@@ -234,7 +236,7 @@ export class AppRootComponent {
     });
     void this.setRoot();
     if (choice === 'Ok') {
-      await this.diagnostics.openLocationSettings().catch((error) => console.log('location settings not opened', error));
+      await this.diagnostics.openLocationSettings().catch((error) => this.log.line('location settings not opened', error));
       await this.getUbication();
     }
   }

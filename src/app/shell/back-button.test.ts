@@ -6,7 +6,6 @@ import { OtherScreen, mountShell } from '../testing/shell';
 import { EXIT_QUESTION } from './back-button';
 
 describe("the shell's back button", () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => document.querySelectorAll('ion-alert, ion-modal').forEach((overlay) => overlay.remove()));
 
   it('reaches the shell through Ionic once the device routes it', async () => {

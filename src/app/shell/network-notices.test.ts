@@ -2,7 +2,6 @@ import { mountShell } from '../testing/shell';
 import { DISCONNECTED_ALERT, NO_INTERNET_TOAST, NO_WIFI_ALERT, NO_WIFI_TOAST } from './network-notices';
 
 describe("the shell's network notices", () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.useRealTimers());
 
   it.each([

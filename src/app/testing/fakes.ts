@@ -1,6 +1,7 @@
 import { Injectable, Provider, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 import { GeoFix, GeoOptions, GeolocationAdapter, WatchCallback } from '../platform/geolocation';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LocationDiagnostics } from '../platform/location-diagnostics';
@@ -371,6 +372,42 @@ export class FakeNotifications extends NotificationsAdapter {
   }
 }
 
+/** One line of the diagnostic log: `line` for what happened, `error` for the error log. */
+export interface LoggedLine {
+  readonly level: 'line' | 'error';
+  readonly parts: readonly unknown[];
+}
+
+/** Keeps every line written to the diagnostic log, for tests to read. */
+@Injectable()
+export class FakeDiagnosticLog extends DiagnosticLog {
+  readonly written: LoggedLine[] = [];
+
+  line(...parts: unknown[]): void {
+    this.written.push({ level: 'line', parts });
+  }
+
+  error(...parts: unknown[]): void {
+    this.written.push({ level: 'error', parts });
+  }
+
+  /** The parts of every line of one level, in order. */
+  lines(level: LoggedLine['level'] = 'line'): unknown[][] {
+    return this.written.filter((entry) => entry.level === level).map((entry) => [...entry.parts]);
+  }
+
+  errors(): unknown[][] {
+    return this.lines('error');
+  }
+
+  /** Every line as the console would print its text parts, for looking for what must never be logged. */
+  text(): string {
+    return this.written
+      .map((entry) => entry.parts.map((part) => String(part)).join(' '))
+      .join('\n');
+  }
+}
+
 export interface Fakes {
   geolocation: FakeGeolocation;
   diagnostics: FakeLocationDiagnostics;
@@ -383,6 +420,7 @@ export interface Fakes {
   share: FakeShare;
   notifications: FakeNotifications;
   navigation: FakeNavigation;
+  log: FakeDiagnosticLog;
 }
 
 /** Fresh fakes for every device facility, the notices and the navigation, with their providers. */
@@ -399,6 +437,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
     share: new FakeShare(),
     notifications: new FakeNotifications(),
     navigation: new FakeNavigation(),
+    log: new FakeDiagnosticLog(),
   };
   return {
     fakes,
@@ -414,6 +453,7 @@ export function createFakes(): { fakes: Fakes; providers: Provider[] } {
       { provide: ShareAdapter, useValue: fakes.share },
       { provide: NotificationsAdapter, useValue: fakes.notifications },
       { provide: Navigation, useValue: fakes.navigation },
+      { provide: DiagnosticLog, useValue: fakes.log },
     ],
   };
 }

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import type { BalanceReply, LinkCardReply } from '../web/replies';
 
 /**
  * Every screen that is pushed on the stack, by key, with what it is handed as its `data`
@@ -13,10 +14,10 @@ export interface ScreenData {
   resetPassword: undefined;
   changePassword: undefined;
   /** A balance reply, whole. */
-  cardBalance: unknown;
+  cardBalance: BalanceReply;
   linkCard: undefined;
   /** A link reply with the card's trips, whole. */
-  validateCard: unknown;
+  validateCard: LinkCardReply;
   /** A fresh home screen above the root, after a card has been linked. */
   home: undefined;
   terms: undefined;

@@ -1,6 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { whenIdle } from './frames';
+import { DiagnosticLog } from '../platform/diagnostic-log';
 
 export interface AlertRequest {
   readonly title: string;
@@ -40,6 +41,7 @@ interface Overlays {
 @Injectable()
 export class IonicNotices extends Notices {
   private readonly injector = inject(Injector);
+  private readonly log = inject(DiagnosticLog);
   private overlays?: Promise<Overlays>;
 
   /**
@@ -54,7 +56,7 @@ export class IonicNotices extends Notices {
   override prefetch(): void {
     this.load().then(
       () => this.prepareSpare(),
-      (error) => console.error('overlays not loaded ahead', error),
+      (error) => this.log.error('overlays not loaded ahead', error),
     );
   }
 
@@ -123,7 +125,7 @@ export class IonicNotices extends Notices {
             loading.remove();
             this.spare = loading;
           },
-          (error) => console.error('loading overlay not built ahead', error),
+          (error) => this.log.error('loading overlay not built ahead', error),
         )
         .finally(() => (this.buildingSpare = false)),
     );

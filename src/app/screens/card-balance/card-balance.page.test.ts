@@ -33,7 +33,6 @@ describe('CardBalancePage', () => {
 
   beforeEach(() => {
     env['TZ'] = 'America/Argentina/Buenos_Aires';
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const services = setUpServices({ ionic: false });
     ({ http, nav: navigation } = services);
     notices = services.fakes.notices;

@@ -26,12 +26,12 @@ import {
   CardMovement,
   MOVEMENTS_FAILURE,
   MOVEMENTS_TABLE,
-  MovementsReply,
   asSent,
   balanceOf,
   formatFechaSaldo,
   movementsOf,
 } from './card-balance';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /**
  * "Saldo Tarjeta": the result of a successful balance query, handed over whole as `data`.
@@ -57,6 +57,7 @@ import {
 export class CardBalancePage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly operations = inject(Operations);
+  private readonly log = inject(DiagnosticLog);
   private readonly navigation = inject(Navigation);
 
   readonly data = input<BalanceReply>();
@@ -72,17 +73,17 @@ export class CardBalancePage implements OnInit {
   protected readonly asSent = asSent;
 
   ngOnInit(): void {
-    console.log('params ', this.data());
+    this.log.line('params ', this.data());
     if (this.userService.getUserLogin() !== undefined) void this.getMovimientos();
   }
 
   async getMovimientos(): Promise<void> {
-    const outcome = await this.operations.getMovimientos<MovementsReply>(
+    const outcome = await this.operations.getMovimientos(
       { nroExternoTarjeta: this.cardNumber() },
       { table: MOVEMENTS_TABLE, onFailure: MOVEMENTS_FAILURE },
     );
     if (!outcome.ok) return;
-    console.log('success', outcome.reply);
+    this.log.line('success', outcome.reply);
     if (replyCode(outcome.reply) === SUCCESS) this.movimientos.set(movementsOf(outcome.reply));
   }
 

@@ -1,21 +1,10 @@
 import type { FailureNotice } from '../../services/web.service';
 import { ReplyTable } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
 import { serviceText } from '../../web/reply-fields';
 import { BalanceReply, CARD_TITLE } from '../../tabs/tab-card/balance';
+import type { CardMovement, MovementsReply } from '../../web/replies';
 
-/** One row of the movements list; every field is shown as sent. */
-export interface CardMovement {
-  tipoMovimiento?: string;
-  nroBoca?: number | string;
-  /** Already formatted by the service; shown unchanged. */
-  fecha?: string;
-  importe?: number | string;
-}
-
-export interface MovementsReply extends ServiceReply {
-  movimientos?: CardMovement[];
-}
+export type { CardMovement, MovementsReply };
 
 export const MOVEMENTS_TABLE: ReplyTable = {
   title: CARD_TITLE,

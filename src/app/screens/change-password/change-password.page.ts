@@ -1,15 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
-import { SEGMENT_ERROR } from '../../forms/validators';
+import { IonButton, IonContent, IonList } from '@ionic/angular';
+import { FormKitDirective } from '../../forms/form-kit.directive';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
+import { SEGMENT_ERROR, passwordValidators } from '../../forms/validators';
 import { Operations } from '../../services/operations';
 import type { FailureNotice } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 const TITLE = 'Cambio Contraseña';
 export const PASSWORDS_DIFFER = 'Las Contraseñas no coinciden';
@@ -63,27 +64,32 @@ const PASSWORD_FIELDS: ReadonlyArray<{
   templateUrl: './change-password.page.html',
   styleUrl: '../../forms/form-lines.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, IonList, IonItem, IonInput, IonButton, ReactiveFormsModule],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    IonList,
+    IonButton,
+    ReactiveFormsModule,
+    PasswordFieldComponent,
+    FormKitDirective,
+  ],
 })
 export class ChangePasswordPage {
   private readonly operations = inject(Operations);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
   private readonly navigation = inject(Navigation);
 
-  /**
-   * The three fields, with no validators and no form element around them: the keyboard's
-   * enter key sends nothing.
-   */
+  /** The three fields, with no validators; the keyboard's enter key sends nothing. */
   readonly passwordForm = new FormGroup({
-    old_password: new FormControl('', { nonNullable: true }),
-    new_password: new FormControl('', { nonNullable: true }),
-    new_repeat_password: new FormControl('', { nonNullable: true }),
+    old_password: new FormControl('', { nonNullable: true, validators: passwordValidators.none }),
+    new_password: new FormControl('', { nonNullable: true, validators: passwordValidators.none }),
+    new_repeat_password: new FormControl('', { nonNullable: true, validators: passwordValidators.none }),
   });
-  private readonly form = new FormWatch(this.passwordForm);
+  private readonly kit = viewChild.required(FormKitDirective);
   protected readonly fields = PASSWORD_FIELDS;
   /** The button waits for all three fields; it follows them as they change. */
   readonly lockButton = computed(() => this.checkInput());
-  private readonly sends = new SendGuard();
 
   /** The values as typed. */
   get data(): PasswordChange {
@@ -92,7 +98,7 @@ export class ChangePasswordPage {
 
   /** Whether one of the three is still empty. */
   checkInput(): boolean {
-    const { old_password, new_password, new_repeat_password } = this.form.value<Partial<PasswordChange>>() ?? {};
+    const { old_password, new_password, new_repeat_password } = this.kit().value<Partial<PasswordChange>>() ?? {};
     // A cleared field may report null rather than "".
     return [old_password, new_password, new_repeat_password].some((value) => (value ?? '') === '');
   }
@@ -112,8 +118,9 @@ export class ChangePasswordPage {
   }
 
   async changePassword(data: PasswordChange): Promise<void> {
-    if (this.sends.sending || !this.checkPasswords(data)) return;
-    await this.sends.run(async () => {
+    const kit = this.kit();
+    if (kit.sending() || !this.checkPasswords(data)) return;
+    await kit.run(async () => {
       const { old_password, new_password } = data;
       const outcome = await this.operations.cambiarContrasena(
         { old_password, new_password },
@@ -127,6 +134,6 @@ export class ChangePasswordPage {
   }
 
   private alert(message: string): void {
-    this.notices.alert({ title: TITLE, message }).catch((error) => console.error('alert not shown', error));
+    this.notices.alert({ title: TITLE, message }).catch((error) => this.log.error('alert not shown', error));
   }
 }

@@ -5,6 +5,7 @@ import { KeyValueStore } from '../../platform/key-value-store';
 import { ConstantsService, STORED_URL_KEY } from '../../services/constants.service';
 import { Notices } from '../../ui/notices';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 export const RESTART_QUESTION = 'La aplicacion se reiniciara para cambiar de entorno.';
 export const NOT_STORED = 'No se ha podido guardar el entorno. Intente nuevamente.';
@@ -46,6 +47,7 @@ export const NOT_STORED = 'No se ha podido guardar el entorno. Intente nuevament
 export class EnvironmentPage {
   private readonly constants = inject(ConstantsService);
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
   private readonly notices = inject(Notices);
   private readonly device = inject(DeviceAdapter);
 
@@ -64,7 +66,7 @@ export class EnvironmentPage {
         this.environment.set(usable ? stored : this.constants.API_URL());
       })
       // The field stays empty for the tester to type a URL.
-      .catch((error) => console.log('stored service URL not read', error));
+      .catch((error) => this.log.line('stored service URL not read', error));
   }
 
   /**
@@ -99,7 +101,7 @@ export class EnvironmentPage {
       return;
     }
     // The splash only covers the restart; without it the app restarts all the same.
-    await this.device.showSplash().catch((error) => console.log('splash not shown', error));
+    await this.device.showSplash().catch((error) => this.log.line('splash not shown', error));
     this.device.restartApp();
   }
 }

@@ -37,7 +37,6 @@ describe('TabLinesComponent under the home screen', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => vi.useRealTimers());

@@ -3,6 +3,7 @@ import type * as L from 'leaflet';
 import { environment } from '../../../environments/environment';
 import type { LatLngPair } from '../../map/view';
 import type { Position } from '../../services/position.service';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /** The home screen's use of the map library, a chunk of its own (see `load`). */
 export type HomeMapLibrary = typeof import('./home-map-library');
@@ -60,7 +61,7 @@ export class HomeMap {
       (library) => (this.library = library),
       (error) => {
         this.libraryLoad = undefined;
-        console.error('map not loaded', error);
+        this.injector.get(DiagnosticLog).error('map not loaded', error);
         throw error;
       },
     );

@@ -101,7 +101,6 @@ describe('HomePage', () => {
   let mapPosition: MockInstance<PositionService['getPosition']>;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     mapPosition = vi.spyOn(PositionService.prototype, 'getPosition');
   });
   afterEach(() => vi.restoreAllMocks());

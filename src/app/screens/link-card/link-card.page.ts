@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
 import { DateFieldComponent } from '../../forms/date-field.component';
 import { isoDate } from '../../forms/date-time';
+import { CardNumberFieldComponent } from '../../forms/card-number-field.component';
 import { DocumentFieldsComponent } from '../../forms/document-fields.component';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
+import { FormKitDirective } from '../../forms/form-kit.directive';
 import { TimeFieldComponent } from '../../forms/time-field.component';
 import {
+  cardNumberValidators,
   digitsValidators,
   documentTypeValidators,
   segmentTextValidators,
@@ -20,12 +21,12 @@ import { ScreenHeaderComponent } from '../screen-header/screen-header.component'
 import {
   LINK_CARD_REPLIES,
   LINK_CARD_TITLE,
-  LinkCardReply,
   PENDING_LINK,
   RELATIONS,
   ticketTime,
   tripOptions,
 } from './link-card';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 export const LINK_CARD_INTRO = 'Ingresá los datos a continuación para vincular tu tarjeta';
 
@@ -58,12 +59,15 @@ function firstTicketDay(today: Date): string {
     DateFieldComponent,
     TimeFieldComponent,
     DocumentFieldsComponent,
+    CardNumberFieldComponent,
+    FormKitDirective,
   ],
 })
 export class LinkCardPage {
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
+  private readonly log = inject(DiagnosticLog);
 
   protected readonly title = LINK_CARD_TITLE;
   protected readonly intro = LINK_CARD_INTRO;
@@ -73,8 +77,7 @@ export class LinkCardPage {
   protected readonly lastDay = isoDate(this.today);
 
   readonly validateCardForm = new FormGroup({
-    // Kept as the text typed: a card number is longer than a number keeps exactly.
-    nroTarjeta: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+    nroTarjeta: new FormControl('', { nonNullable: true, validators: cardNumberValidators.asTyped }),
     fechaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
     horaTicket: new FormControl('', { nonNullable: true, validators: Validators.required }),
     relacion: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -83,16 +86,15 @@ export class LinkCardPage {
     descripcion: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
   });
 
-  protected readonly form = new FormWatch(this.validateCardForm);
-  private readonly sends = new SendGuard();
+  private readonly kit = viewChild.required(FormKitDirective);
 
   /** The form's submit: sends the link request and acts on the reply; once at a time. */
   async linkCard(): Promise<void> {
     if (this.validateCardForm.invalid) return;
     const form = this.validateCardForm.getRawValue();
     const ticket = ticketTime(form.fechaTicket, form.horaTicket);
-    await this.sends.run(async () => {
-      const outcome = await this.operations.vincularTarjeta<LinkCardReply>(
+    await this.kit().run(async () => {
+      const outcome = await this.operations.vincularTarjeta(
         { ...form, ticketTime: ticket },
         { table: LINK_CARD_REPLIES },
       );
@@ -103,7 +105,7 @@ export class LinkCardPage {
       }
       // The link waits for the card's first trip: a fresh home screen, the message above it.
       await this.navigation.popToRootAndPush('home');
-      void this.notices.alert(PENDING_LINK).catch((error) => console.error('alert not shown', error));
+      void this.notices.alert(PENDING_LINK).catch((error) => this.log.error('alert not shown', error));
     });
   }
 }

@@ -1,20 +1,9 @@
 import { serviceText } from '../../web/reply-fields';
 import { parseIsoDate, parseTime } from '../../forms/date-time';
 import { ReplyTable, ResolvedMessage } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
+import type { CardTripOption, LinkCardReply } from '../../web/replies';
 
-/** One of the card's recent trips, offered to the rider to confirm the link. */
-export interface CardTripOption {
-  readonly grupo: string;
-  readonly recorrido: string;
-  readonly selectionValue: number | string;
-}
-
-/** The reply of a link request, handed whole to the screen that confirms the link. */
-export interface LinkCardReply extends ServiceReply {
-  readonly recorridosTarjeta?: readonly CardTripOption[];
-  readonly internalCardNumber?: number | string;
-}
+export type { CardTripOption, LinkCardReply };
 
 /** The rider's relation to the card; each is sent as its label. */
 export const RELATIONS = ['TITULAR', 'HIJO', 'CONYUGE', 'OTRO'] as const;

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { IonButton, IonContent, IonList } from '@ionic/angular';
 import { EmailFieldComponent } from '../../forms/email-field.component';
-import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
-import { SEGMENT_ERROR, emailValidators, segmentTextValidators } from '../../forms/validators';
+import { FormKitDirective } from '../../forms/form-kit.directive';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
+import { emailValidators, passwordValidators } from '../../forms/validators';
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
 import { Navigation } from '../../ui/navigation';
@@ -31,12 +30,11 @@ export const LOGIN_REPLIES: ReplyTable = {
     ScreenHeaderComponent,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
     ReactiveFormsModule,
     EmailFieldComponent,
-    EnterSubmitDirective,
+    PasswordFieldComponent,
+    FormKitDirective,
   ],
 })
 export class LoginPage {
@@ -46,16 +44,14 @@ export class LoginPage {
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: emailValidators }),
-    clave: new FormControl('', { nonNullable: true, validators: segmentTextValidators }),
+    clave: new FormControl('', { nonNullable: true, validators: passwordValidators.required }),
   });
-  protected readonly form = new FormWatch(this.loginForm);
-  protected readonly segmentError = SEGMENT_ERROR;
-  private readonly sends = new SendGuard();
+  private readonly kit = viewChild.required(FormKitDirective);
 
   async login(): Promise<void> {
     if (!this.loginForm.valid) return;
     const { email, clave } = this.loginForm.getRawValue();
-    await this.sends.run(async () => {
+    await this.kit().run(async () => {
       const outcome = await this.operations.login({ email, clave }, { table: LOGIN_REPLIES });
       if (outcome.ok && replyCode(outcome.reply) === SUCCESS) {
         this.loginForm.reset();

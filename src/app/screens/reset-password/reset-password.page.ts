@@ -1,11 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonList } from '@ionic/angular';
 import { DocumentFieldsComponent } from '../../forms/document-fields.component';
 import { EmailFieldComponent } from '../../forms/email-field.component';
-import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
+import { FormKitDirective } from '../../forms/form-kit.directive';
 import {
   DEFAULT_DOCUMENT_TYPE,
   digitsValidators,
@@ -51,7 +49,7 @@ export const RESET_PASSWORD_REPLIES: ReplyTable = {
     ReactiveFormsModule,
     EmailFieldComponent,
     DocumentFieldsComponent,
-    EnterSubmitDirective,
+    FormKitDirective,
   ],
 })
 export class ResetPasswordPage {
@@ -67,14 +65,13 @@ export class ResetPasswordPage {
     }),
     documento: new FormControl(this.data.documento, { nonNullable: true, validators: digitsValidators() }),
   });
-  protected readonly form = new FormWatch(this.resetPasswordForm);
   protected readonly title = TITLE;
-  private readonly sends = new SendGuard();
+  private readonly kit = viewChild.required(FormKitDirective);
 
   async resetPassword(): Promise<void> {
     if (!this.resetPasswordForm.valid) return;
     const { email, tipoDocumento, documento } = this.resetPasswordForm.getRawValue();
-    await this.sends.run(async () => {
+    await this.kit().run(async () => {
       const outcome = await this.operations.restablecerContrasena(
         { email, tipoDocumento, documento },
         { table: RESET_PASSWORD_REPLIES },

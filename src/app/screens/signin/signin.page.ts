@@ -13,17 +13,18 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { DocumentFieldsComponent } from '../../forms/document-fields.component';
 import { EmailFieldComponent } from '../../forms/email-field.component';
-import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
+import { FormKitDirective } from '../../forms/form-kit.directive';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
 import {
   DEFAULT_DOCUMENT_TYPE,
   DOCUMENT_PATTERN,
   SEGMENT_ERROR,
   STRONG_PASSWORD_PATTERN,
+  captchaAnswerValidators,
   checkboxValidation,
   documentTypeValidators,
   emailValidators,
+  passwordValidators,
   segmentTextValidators,
 } from '../../forms/validators';
 import { Operations } from '../../services/operations';
@@ -91,7 +92,8 @@ export interface SigninData {
     CaptchaImageComponent,
     EmailFieldComponent,
     DocumentFieldsComponent,
-    EnterSubmitDirective,
+    PasswordFieldComponent,
+    FormKitDirective,
   ],
 })
 export class SigninPage {
@@ -121,12 +123,13 @@ export class SigninPage {
       nonNullable: true,
       validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
     }),
-    clave: new FormControl(this.data.clave, { nonNullable: true, validators: segmentTextValidators }),
+    clave: new FormControl(this.data.clave, { nonNullable: true, validators: passwordValidators.required }),
+    // Never sent: required alone.
     reclave: new FormControl(this.data.reclave, { nonNullable: true, validators: Validators.required }),
-    captcha: new FormControl(this.data.captcha, { nonNullable: true, validators: segmentTextValidators }),
+    captcha: new FormControl(this.data.captcha, { nonNullable: true, validators: captchaAnswerValidators.required }),
     doneTerms: new FormControl(false, { nonNullable: true, validators: checkboxValidation }),
   });
-  protected readonly form = new FormWatch(this.signinForm);
+  private readonly kit = viewChild.required(FormKitDirective);
 
   readonly strongRegex = new RegExp(STRONG_PASSWORD_PATTERN);
   readonly claveInValida = signal(false);
@@ -135,7 +138,6 @@ export class SigninPage {
   readonly notLaunchRequest = signal(false);
   readonly captchaImage = viewChild.required(CaptchaImageComponent);
   protected readonly segmentError = SEGMENT_ERROR;
-  private readonly sends = new SendGuard();
 
   constructor() {
     addIcons({ refresh });
@@ -143,13 +145,13 @@ export class SigninPage {
 
   /** The advice under the password: while it is not empty and fails the strength rule. */
   protected claveAdviceShown(): boolean {
-    return this.form.value<string>('clave') !== '' && this.claveInValida();
+    return this.kit().value<string>('clave') !== '' && this.claveInValida();
   }
 
   /** The advice under the confirmation: while both are filled and differ. */
   protected confirmAdviceShown(): boolean {
-    const clave = this.form.value<string>('clave');
-    const reclave = this.form.value<string>('reclave');
+    const clave = this.kit().value<string>('clave');
+    const reclave = this.kit().value<string>('reclave');
     return clave !== '' && reclave !== '' && clave !== reclave;
   }
 
@@ -169,7 +171,7 @@ export class SigninPage {
   async register(): Promise<void> {
     if (this.notLaunchRequest() || !this.signinForm.valid) return;
     const { email, nombre, apellido, tipoDocumento, documento, clave, captcha } = this.signinForm.getRawValue();
-    await this.sends.run(async () => {
+    await this.kit().run(async () => {
       const outcome = await this.operations.procesarRegistro(
         { email, nombre, apellido, tipoDocumento, documento, clave, captcha },
         { table: SIGNIN_REPLIES },

@@ -2,7 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { FakeDiagnosticLog, FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { choose } from '../../testing/fields';
 import { setUpServices } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
@@ -40,11 +40,13 @@ describe('ValidateCardPage', () => {
   let fixture: ComponentFixture<ValidateCardPage>;
   let page: ValidateCardPage;
   let element: HTMLElement;
+  let log: FakeDiagnosticLog;
 
   beforeEach(() => {
     const services = setUpServices({ stack: [ROOT, 'linkCard', 'validateCard'] });
     ({ http, nav } = services);
     notices = services.fakes.notices;
+    log = services.fakes.log;
   });
 
   afterEach(() => {
@@ -53,7 +55,6 @@ describe('ValidateCardPage', () => {
   });
 
   async function open(data: object = REPLY): Promise<void> {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     fixture = TestBed.createComponent(ValidateCardPage);
     fixture.componentRef.setInput('data', data);
     page = fixture.componentInstance;
@@ -89,7 +90,7 @@ describe('ValidateCardPage', () => {
     expect(element.querySelector('ion-radio-group')?.value).toBe('');
     expect(validate().textContent?.trim()).toBe('Validar Tarjeta');
     expect(validate().hasAttribute('disabled')).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('trips offered for the card link', JSON.stringify(REPLY));
+    expect(log.lines()).toContainEqual(['trips offered for the card link', JSON.stringify(REPLY)]);
   });
 
   it('sends an empty last segment when nothing is chosen', async () => {

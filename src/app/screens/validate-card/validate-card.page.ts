@@ -3,6 +3,7 @@ import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonItem, IonRadio, IonRadioGroup } from '@ionic/angular';
 import { SendGuard } from '../../forms/send-guard';
 import { Operations } from '../../services/operations';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
@@ -24,6 +25,7 @@ import { VALIDATE_CARD_INTRO, VALIDATE_CARD_REPLIES, optionLabel, optionValue } 
 export class ValidateCardPage implements OnInit {
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
+  private readonly log = inject(DiagnosticLog);
 
   /** The link reply, whole, as the link-card screen received it. */
   readonly data = input<LinkCardReply>();
@@ -38,7 +40,7 @@ export class ValidateCardPage implements OnInit {
   private readonly sends = new SendGuard();
 
   ngOnInit(): void {
-    console.log('trips offered for the card link', JSON.stringify(this.data() ?? null));
+    this.log.line('trips offered for the card link', JSON.stringify(this.data() ?? null));
   }
 
   /** Sends the choice, once at a time; a confirmed link leaves a fresh home screen above the root. */

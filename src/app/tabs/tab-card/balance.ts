@@ -1,20 +1,7 @@
-import { ServiceReply } from '../../web/service-reply';
 import { ReplyTable } from '../../web/reply-table';
 import type { FailureNotice } from '../../services/web.service';
 
-/** A balance entry of a balance reply; the first one's amount is shown. */
-export interface SaldoEntry {
-  saldo?: number | string;
-  [field: string]: unknown;
-}
-
-/** The reply of both balance queries, handed whole to the balance screen. */
-export interface BalanceReply extends ServiceReply {
-  nroExternoTarjeta?: number | string;
-  /** Epoch milliseconds, or ISO 8601 text. */
-  fechaSaldo?: number | string;
-  saldos?: SaldoEntry[];
-}
+export type { BalanceReply, SaldoEntry } from '../../web/replies';
 
 export const CARD_TITLE = 'Tarjeta';
 

@@ -35,7 +35,6 @@ describe('TabCardComponent', () => {
   let tab: TabCardComponent;
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const services = setUpServices({ ionic: false });
     ({ http, nav: navigation } = services);
     ({ notices, store } = services.fakes);
@@ -289,7 +288,6 @@ describe('TabCardComponent', () => {
     });
 
     it('does not overwrite the record when the store cannot be read', async () => {
-      vi.spyOn(console, 'error').mockImplementation(() => {});
       store.values.set('cards', cards('111'));
       await create();
       store.failReads = true;

@@ -8,14 +8,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import {
-  AbstractControl,
-  FormControl,
-  FormGroup,
-  ReactiveFormsModule,
-  ValidationErrors,
-  Validators,
-} from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 // Each element from its own entry point: the tab paints with the home screen.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
@@ -23,14 +16,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonText } from '@ionic/angular/ion-text';
 import { addIcons } from 'ionicons';
 import { cardOutline, keyOutline, refresh } from 'ionicons/icons';
-import { DigitsOnlyDirective } from '../../forms/digits-only.directive';
-import { EnterSubmitDirective } from '../../forms/enter-submit.directive';
-import { FormWatch } from '../../forms/form-watch';
-import { SendGuard } from '../../forms/send-guard';
-import { DOCUMENT_PATTERN, sendableSegment } from '../../forms/validators';
+import { CardNumberFieldComponent } from '../../forms/card-number-field.component';
+import { FormKitDirective } from '../../forms/form-kit.directive';
+import { captchaAnswerValidators, captchaValidation, cardNumberValidators } from '../../forms/validators';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
@@ -53,12 +43,9 @@ import {
   unknownCardMessage,
 } from './balance';
 import { CARDS_KEY, slotsFor, withCard } from './saved-cards';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
-/** The captcha answer's check: an empty answer fails with the error key `catpcha`. */
-export function captchaValidation(control: AbstractControl): ValidationErrors | null {
-  const value = control.value;
-  return value === null || value === undefined || value === '' ? { catpcha: true } : null;
-}
+export { captchaValidation };
 
 /**
  * "Tarjeta": a card's balance. A signed-out rider answers the captcha; a signed-in one queries
@@ -79,16 +66,16 @@ export function captchaValidation(control: AbstractControl): ValidationErrors | 
     IonInput,
     IonIcon,
     IonChip,
-    IonText,
     IonButton,
-    DigitsOnlyDirective,
-    EnterSubmitDirective,
+    CardNumberFieldComponent,
+    FormKitDirective,
     CaptchaImageComponent,
   ],
 })
 export class TabCardComponent {
   private readonly userService = inject(UserService);
   private readonly store = inject(KeyValueStore);
+  private readonly log = inject(DiagnosticLog);
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
   private readonly notices = inject(Notices);
@@ -98,14 +85,8 @@ export class TabCardComponent {
   protected readonly captchaHint = CAPTCHA_HINT;
 
   readonly linkCardForm = new FormGroup({
-    idTarjeta: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(DOCUMENT_PATTERN)],
-    }),
-    captcha: new FormControl('', {
-      nonNullable: true,
-      validators: [captchaValidation, sendableSegment],
-    }),
+    idTarjeta: new FormControl('', { nonNullable: true, validators: cardNumberValidators.digits }),
+    captcha: new FormControl('', { nonNullable: true, validators: captchaAnswerValidators.catpcha }),
   });
 
   /** The five slots of the signed-in rider's record, empty ones included; empty when none counts. */
@@ -119,15 +100,14 @@ export class TabCardComponent {
     this.savedCards().filter((number) => number !== ''),
   );
 
-  protected readonly form = new FormWatch(this.linkCardForm);
+  private readonly kit = viewChild.required(FormKitDirective);
   /** A signed-in rider's query depends on the card number alone: the answer field is hidden. */
   protected readonly queryDisabled = computed(() =>
-    this.hideCaptcha() ? !this.form.valid('idTarjeta') : !this.form.valid(),
+    this.hideCaptcha() ? !this.kit().valid('idTarjeta') : !this.kit().valid(),
   );
 
   /** Pending picture refreshes; a query waits for none. */
   private refreshes = 0;
-  private readonly sends = new SendGuard();
   /** Bumped by every load and save of the suggestions: only the latest one's result is shown. */
   private cardsVersion = 0;
 
@@ -140,18 +120,18 @@ export class TabCardComponent {
   }
 
   async getBalance(): Promise<void> {
-    if (this.notLaunchRequest() || this.sends.sending || this.queryDisabled()) return;
+    if (this.notLaunchRequest() || this.kit().sending() || this.queryDisabled()) return;
     const { idTarjeta, captcha } = this.linkCardForm.getRawValue();
     const email = this.userService.getUserLogin();
     const options = { table: BALANCE_TABLE, onFailure: BALANCE_FAILURE };
     let request: () => Promise<CallOutcome<BalanceReply>>;
     if (email !== undefined) {
-      request = () => this.operations.getSaldoNoCaptcha<BalanceReply>({ idTarjeta }, options);
+      request = () => this.operations.getSaldoNoCaptcha({ idTarjeta }, options);
       void this.saveCard(email, idTarjeta);
     } else {
-      request = () => this.operations.getSaldoCaptcha<BalanceReply>({ idTarjeta, captcha }, options);
+      request = () => this.operations.getSaldoCaptcha({ idTarjeta, captcha }, options);
     }
-    await this.sends.run(async () => {
+    await this.kit().run(async () => {
       const outcome = await request();
       if (!outcome.ok) return;
       switch (replyCode(outcome.reply)) {
@@ -166,7 +146,7 @@ export class TabCardComponent {
           const message = unknownCardMessage(this.linkCardForm.controls.idTarjeta.value);
           this.notices
             .alert({ title: CARD_TITLE, message })
-            .catch((error) => console.error('alert not shown', error));
+            .catch((error) => this.log.error('alert not shown', error));
           break;
         }
       }
@@ -208,7 +188,7 @@ export class TabCardComponent {
     try {
       stored = await this.store.get(CARDS_KEY);
     } catch (error) {
-      console.error('cards not read', error);
+      this.log.error('cards not read', error);
     }
     if (version === this.cardsVersion)
       this.savedCards.set(slotsFor(stored, this.userService.getUserLogin()));
@@ -222,13 +202,13 @@ export class TabCardComponent {
       stored = await this.store.get(CARDS_KEY);
     } catch (error) {
       // Unreadable: writing a fresh record now could replace the rider's numbers.
-      console.error('cards not read', error);
+      this.log.error('cards not read', error);
       return;
     }
     const record = withCard(stored, email, number);
     if (version === this.cardsVersion && this.userService.getUserLogin() === email) {
       this.savedCards.set([record.first, record.second, record.third, record.fourth, record.fifth]);
     }
-    this.store.set(CARDS_KEY, record).catch((error) => console.error('cards not saved', error));
+    this.store.set(CARDS_KEY, record).catch((error) => this.log.error('cards not saved', error));
   }
 }

@@ -1,5 +1,5 @@
 import { ReplyTable, messageFor, replyCode } from '../../web/reply-table';
-import { ServiceReply } from '../../web/service-reply';
+import type { BusPositionsReply } from '../../web/replies';
 import { hasEarthPosition } from '../../web/reply-fields';
 import { LINES_TITLE } from '../../lines/line-texts';
 
@@ -29,9 +29,7 @@ export interface BusPosition {
   [field: string]: unknown;
 }
 
-export interface BusPositionsReply extends ServiceReply {
-  posiciones?: unknown;
-}
+export type { BusPositionsReply };
 
 /** The bus-position codes with a message; a code-0 reply with no bus has its own. */
 export const BUS_POSITIONS_TABLE: ReplyTable = {

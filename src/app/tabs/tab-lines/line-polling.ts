@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, effect, inject, signal, untracked } f
 import { DOCUMENT } from '@angular/common';
 import type * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { ConnectionStatus } from '../../services/connection-status.service';
 import { Operations } from '../../services/operations';
 import { Notices } from '../../ui/notices';
@@ -31,6 +32,7 @@ export class LinePolling {
   private readonly notices = inject(Notices);
   private readonly connection = inject(ConnectionStatus);
   private readonly document = inject(DOCUMENT);
+  private readonly log = inject(DiagnosticLog);
 
   /**
    * False while a request of the lines tab is in flight (its route, or a poll): the segment bar
@@ -123,7 +125,7 @@ export class LinePolling {
   requestBus(): void {
     this.canChange.set(false);
     const poll = ++this.sentPolls;
-    const request = this.operations.posicionesBuses<BusPositionsReply>({ codLinea: this.codLineas }).subscribe({
+    const request = this.operations.posicionesBuses({ codLinea: this.codLineas }).subscribe({
       next: (reply) => this.handleReply(poll, reply),
       error: () => this.handleFailure(poll),
     });
@@ -212,7 +214,7 @@ export class LinePolling {
   /** The timer in use; its handle goes to the diagnostic log. */
   private sendToInterval(interval: ReturnType<typeof setInterval>): void {
     this.interval = interval;
-    console.log('event.interval', interval);
+    this.log.line('event.interval', interval);
   }
 
   private startTimer(): void {

@@ -7,7 +7,14 @@ import { PositionService } from '../../services/position.service';
 import { RecordLayer } from '../../map/map';
 import { ImageMarker } from '../../map/marker-canvas';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
-import { FakeNetworkInfo, FakeNotices, Fakes, paintedFrame } from '../../testing/fakes';
+import {
+  FakeDiagnosticLog,
+  FakeNetworkInfo,
+  FakeNotices,
+  Fakes,
+  paintedFrame,
+} from '../../testing/fakes';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 import { expectCentre, markersOf, removeTestMaps } from '../../testing/maps';
 import { createTab, setUpTab } from '../../testing/screens';
 import { LineSelectorComponent } from '../../lines/line-selector.component';
@@ -365,14 +372,14 @@ describe('TabLinesComponent', () => {
 
   it('a route the map fails to draw leaves the segment bar enabled', async () => {
     await createWithLines();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = TestBed.inject(DiagnosticLog) as FakeDiagnosticLog;
     vi.spyOn(map, 'fitBounds').mockImplementation(() => {
       throw new Error('Attempted to load an infinite number of tiles');
     });
     await showRoute();
     expect(polling.canChange()).toBe(true);
     http.expectNone(BASE + 'posicionesBuses/12');
-    expect(errors).toHaveBeenCalledWith('route not drawn', expect.any(Error));
+    expect(log.errors()).toContainEqual(['route not drawn', expect.any(Error)]);
   });
 
   describe('how old the buses are', () => {

@@ -33,7 +33,6 @@ import {
   LINES_TABLE,
   ROUTE_LOADING,
   RouteNode,
-  RouteReply,
   fetchLineas,
   filtrarLineas,
   isStop,
@@ -46,6 +45,7 @@ import {
 import { BusListComponent } from './bus-list.component';
 import { BUS_DRAWING, BusMarker, BusPosition, CLOSED_STOP_ZOOM, ROUTE_COLOR, STOP_ZOOM, openBusPopup } from './buses';
 import { LinePolling } from './line-polling';
+import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 /** The open stop panel. */
 export interface StopPanel {
@@ -73,6 +73,7 @@ export class TabLinesComponent implements OnInit {
   /** The line's bus polling, which the home screen owns and stops. */
   protected readonly polling = inject(LinePolling);
   private readonly positionService = inject(PositionService);
+  private readonly log = inject(DiagnosticLog);
   private readonly operations = inject(Operations);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -150,7 +151,7 @@ export class TabLinesComponent implements OnInit {
     this.groupLines = group;
     this.polling.canChange.set(false);
 
-    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
+    const outcome = await this.operations.rutaLinea({ codLinea: code }, { loading: ROUTE_LOADING });
     // The rider chose again meanwhile; the later route is the one to draw and poll for.
     if (group !== this.groupLines) return;
     const nodes = outcome.ok ? routeNodes(outcome.reply) : [];
@@ -176,7 +177,7 @@ export class TabLinesComponent implements OnInit {
       }
     } catch (error) {
       // A route the map cannot draw must not leave the segment bar disabled.
-      console.error('route not drawn', error);
+      this.log.error('route not drawn', error);
       this.polling.canChange.set(true);
       return;
     }

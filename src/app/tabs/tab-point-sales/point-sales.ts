@@ -1,24 +1,9 @@
 import type { GetPuntosVentaCercanosRecord } from '../../services/operations';
 import type { Position } from '../../services/position.service';
-import type { ServiceReply } from '../../web/service-reply';
 import { isLatitude, isLongitude, serviceText } from '../../web/reply-fields';
+import type { PointOfSale, PointsOfSaleReply } from '../../web/replies';
 
-/** One place that sells and tops up fare cards, as the service sends it. */
-export interface PointOfSale {
-  nombre?: string;
-  /** 1: common cards; 2: special cards; anything else: no sales line. */
-  tipo?: number;
-  domicilio?: string | null;
-  detalleDomicilio?: string | null;
-  latitud?: number | null;
-  longitud?: number | null;
-  /** Never sent by the service: the distance from the rider, as shown ("0.50 km"). */
-  distancia?: string;
-}
-
-export interface PointsOfSaleReply extends ServiceReply {
-  puntosVenta?: PointOfSale[];
-}
+export type { PointOfSale, PointsOfSaleReply };
 
 /** The open card: what it shows, copied from the chosen point. */
 export interface PointDetail {

@@ -35,7 +35,6 @@ import {
   NO_DISTANCE_TEXT,
   PointDetail,
   PointOfSale,
-  PointsOfSaleReply,
   addressLine,
   distanceText,
   hasPosition,
@@ -171,8 +170,8 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
 
     const options = { loading: LOADING_TEXT };
     const outcome = await (near
-      ? this.operations.getPuntosVentaCercanos<PointsOfSaleReply>(near, options)
-      : this.operations.getPuntosVenta<PointsOfSaleReply>(options));
+      ? this.operations.getPuntosVentaCercanos(near, options)
+      : this.operations.getPuntosVenta(options));
     // On a failure the shared toast has shown and the list already on screen stays.
     if (!outcome.ok) return;
 

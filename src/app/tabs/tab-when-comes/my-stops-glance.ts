@@ -113,7 +113,7 @@ export class MyStopsGlance {
     // Placed before subscribing: a reply that comes at once finds its place taken and frees it.
     this.inFlight.set(key, null);
     const request = this.operations
-      .horariosEstimadosQuietly<ArrivalsReply>({ linea, parada: stop.codigoParada })
+      .horariosEstimadosQuietly({ linea, parada: stop.codigoParada })
       .subscribe({
         next: (reply) => {
           if (replyCode(reply) === 0) this.note(key, { next: glanceText(reply), goodAt: Date.now(), failed: false });

@@ -48,7 +48,6 @@ import {
   BusLine,
   ROUTE_LOADING,
   RouteNode,
-  RouteReply,
   WHEN_COMES_LINES_TABLE,
   WHEN_COMES_TITLE,
   fetchLineas,
@@ -63,7 +62,6 @@ import {
 import {
   ARRIVALS_LOADING,
   ARRIVALS_TABLE,
-  ArrivalsReply,
   NO_ARRIVALS,
   NO_STOPS_TOAST,
   NO_STOPS_TOAST_MS,
@@ -234,7 +232,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const group = stopGroup(this.map(), (node) => this.setLineas(node));
     this.groupLines = group;
 
-    const outcome = await this.operations.rutaLinea<RouteReply>({ codLinea: code }, { loading: ROUTE_LOADING });
+    const outcome = await this.operations.rutaLinea({ codLinea: code }, { loading: ROUTE_LOADING });
     // A new map or a new line asked again meanwhile; that request draws the stops.
     if (!outcome.ok || group !== this.groupLines) return;
 
@@ -279,7 +277,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     this.arrivalsAsked++;
     this.quietRequest?.unsubscribe();
     this.quietRequest = undefined;
-    const outcome = await this.operations.horariosEstimados<ArrivalsReply>(
+    const outcome = await this.operations.horariosEstimados(
       { linea, parada },
       { loading: ARRIVALS_LOADING, table: ARRIVALS_TABLE },
     );
@@ -312,7 +310,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     const asked = ++this.arrivalsAsked;
     const done = () => (this.quietRequest = undefined);
     const request = this.operations
-      .horariosEstimadosQuietly<ArrivalsReply>({ linea: shown.linea, parada: shown.parada })
+      .horariosEstimadosQuietly({ linea: shown.linea, parada: shown.parada })
       .subscribe({
         next: (reply) => {
           done();
