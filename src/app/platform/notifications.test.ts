@@ -16,6 +16,9 @@ const reminder = {
   link: 'https://zelvano.example/?linea=12&parada=101',
 };
 
+/** Made as the app makes it: its log comes by injection. */
+const browserNotifications = () => TestBed.runInInjectionContext(() => new BrowserNotifications());
+
 describe('notifications in a browser', () => {
   /** The page's own notifications, as the browser would make them. */
   class PageNotification {
@@ -82,7 +85,7 @@ describe('notifications in a browser', () => {
     ['no Notification API', () => vi.stubGlobal('Notification', undefined), 'denied'],
   ])('reads the permission: %s', async (_, arrange, expected) => {
     arrange();
-    expect(await new BrowserNotifications().permission()).toBe(expected);
+    expect(await browserNotifications().permission()).toBe(expected);
   });
 
   it.each<[string, () => void, string]>([
@@ -93,7 +96,7 @@ describe('notifications in a browser', () => {
     ['no Notification API', () => vi.stubGlobal('Notification', undefined), 'denied'],
   ])('asks for the permission: %s', async (_, arrange, expected) => {
     arrange();
-    expect(await new BrowserNotifications().requestPermission()).toBe(expected);
+    expect(await browserNotifications().requestPermission()).toBe(expected);
   });
 
   const asPage = [
@@ -133,7 +136,7 @@ describe('notifications in a browser', () => {
     ],
   ])('shows a notification with %s', async (_, arrange, page, fromWorker) => {
     arrange();
-    await new BrowserNotifications().show(reminder);
+    await browserNotifications().show(reminder);
     expect(PageNotification.made.map((n) => [n.title, n.options])).toEqual(page);
     expect(workerShown).toEqual(fromWorker);
   });
@@ -141,7 +144,7 @@ describe('notifications in a browser', () => {
   it('falls back to a page notification when the controlling worker does not answer soon', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     worker(true, new Promise(() => {}));
-    const shown = new BrowserNotifications().show(reminder);
+    const shown = browserNotifications().show(reminder);
     await vi.advanceTimersByTimeAsync(WORKER_WAIT_MS);
     await shown;
     expect(PageNotification.made.map((n) => n.title)).toEqual([reminder.title]);
@@ -150,7 +153,7 @@ describe('notifications in a browser', () => {
 
   it('hands over the link of a tapped page notification and closes it', async () => {
     const focus = vi.spyOn(window, 'focus').mockImplementation(() => {});
-    const notifications = new BrowserNotifications();
+    const notifications = browserNotifications();
     const taps: string[] = [];
     notifications.taps().subscribe((link) => taps.push(link));
     await notifications.show(reminder);
@@ -162,7 +165,7 @@ describe('notifications in a browser', () => {
   });
 
   it('a second notification with the same id replaces the first', async () => {
-    const notifications = new BrowserNotifications();
+    const notifications = browserNotifications();
     await notifications.show(reminder);
     await notifications.show({ ...reminder, body: 'llega en 2 minutos' });
     expect(PageNotification.made.map((n) => n.closed)).toEqual([true, false]);
@@ -170,7 +173,7 @@ describe('notifications in a browser', () => {
 
   it('leaves scheduling to the open page: nothing fires by itself', async () => {
     worker(true);
-    const notifications = new BrowserNotifications();
+    const notifications = browserNotifications();
     expect(notifications.firesWhenClosed).toBe(false);
     await notifications.schedule({ ...reminder, at: new Date(Date.now() + 60_000) });
     await notifications.cancel(reminder.id);
