@@ -19,6 +19,7 @@ import {
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
 import { BalanceReply } from '../../tabs/tab-card/balance';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
@@ -27,9 +28,12 @@ import {
   MOVEMENTS_FAILURE,
   MOVEMENTS_TABLE,
   MovementsReply,
+  NEGATIVE_BALANCE,
+  POINTS_OF_SALE,
   asSent,
   balanceOf,
   formatFechaSaldo,
+  isNegativeBalance,
   movementsOf,
 } from './card-balance';
 
@@ -58,6 +62,7 @@ export class CardBalancePage implements OnInit {
   private readonly userService = inject(UserService);
   private readonly operations = inject(Operations);
   private readonly navigation = inject(Navigation);
+  private readonly homeSegments = inject(HomeSegmentRequests);
 
   readonly data = input<BalanceReply>();
 
@@ -70,6 +75,10 @@ export class CardBalancePage implements OnInit {
   protected readonly shownDate = computed(() => formatFechaSaldo(this.date()));
   protected readonly balance = computed(() => balanceOf(this.card()));
   protected readonly asSent = asSent;
+  /** Below zero: a word on it, and the way to where a card is topped up. */
+  protected readonly negative = computed(() => isNegativeBalance(this.card()));
+  protected readonly negativeNotice = NEGATIVE_BALANCE;
+  protected readonly pointsOfSale = POINTS_OF_SALE;
 
   ngOnInit(): void {
     console.log('params ', this.data());
@@ -88,5 +97,16 @@ export class CardBalancePage implements OnInit {
 
   goToLogin(): Promise<void> {
     return this.navigation.popToRootAndPush('login');
+  }
+
+  /** Back to the home screen below, which then shows "P. de venta". */
+  async goToPointsOfSale(): Promise<void> {
+    this.homeSegments.request('pventa');
+    try {
+      await this.navigation.pop();
+    } catch (error) {
+      this.homeSegments.cancel();
+      throw error;
+    }
   }
 }

@@ -29,6 +29,7 @@ import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../ui/frames';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
 import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
@@ -81,6 +82,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
+  private readonly segmentRequests = inject(HomeSegmentRequests);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -134,6 +136,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
       const link = this.links.pending();
       if (!link || !this.entered() || !this.constants.canChange()) return;
       untracked(() => this.openLinkTab(linkTab(link)));
+    });
+    // A segment a screen above asked for (the balance screen's "Ver puntos de venta") is chosen
+    // once the screen shows again, in the same way.
+    effect(() => {
+      if (!this.segmentRequests.pending() || !this.entered() || !this.constants.canChange()) return;
+      const segment = untracked(() => this.segmentRequests.take());
+      if (segment) untracked(() => this.openLinkTab(segment));
     });
   }
 
