@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { LARGE_TEXT, PHONE, SIDEWAYS, applyCondition, setTextSize } from './conditions';
+import { LARGE_TEXT, PHONE, SIDEWAYS, SMALL_LARGE_TEXT, applyCondition, setTextSize } from './conditions';
 import { SCREENS, Screen, eachScreen, start } from './screens';
 import { signInFreshRider } from './sign-in';
 import { cityCentre, lineNamed, markersShown, openMenu, pickLineIn, tapSegment, visibleMap } from './support';
@@ -99,6 +99,107 @@ test.describe(LARGE_TEXT.name, () => {
       expect(await cutTexts(page)).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
     });
+  });
+});
+
+/**
+ * The numbers of an open list of rows (an ordered list's markers), which stand in the list's
+ * start padding: for each row, how much wider its number is than that padding (0 or less when
+ * it shows whole). A list that scrolls cuts whatever stands outside its padding box.
+ */
+function cutNumbers(list: ReturnType<Page['locator']>): Promise<number[]> {
+  return list.evaluate((ol) => {
+    const padding = parseFloat(getComputedStyle(ol).paddingInlineStart);
+    return Array.from(ol.children).map((row, index) => {
+      const probe = document.createElement('span');
+      // The marker's text, in the row's font: "23. ".
+      probe.textContent = `${index + 1}. `;
+      probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre';
+      row.appendChild(probe);
+      const width = probe.getBoundingClientRect().width;
+      probe.remove();
+      return Math.ceil(width - padding);
+    }).filter((over) => over > 0);
+  });
+}
+
+test.describe(`${LARGE_TEXT.name}: the rows' numbers`, () => {
+  test.use(LARGE_TEXT.context);
+
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await applyCondition(page, LARGE_TEXT);
+  });
+
+  test('the stop list and the bus list show every row\'s number whole', async ({ page }) => {
+    await start(page);
+    await tapSegment(page, 'Lineas');
+    const name = await lineNamed(page, 12);
+    await pickLineIn(page, 'tab-lines', name, name);
+    await markersShown(page, 'bus.png');
+    const tab = page.locator('tab-lines');
+    await tab.getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+    const stops = page.getByRole('list', { name: 'Paradas del recorrido' });
+    // Enough stops for two-digit numbers, the ones that were cut.
+    await expect(stops.getByRole('listitem').nth(9)).toBeVisible();
+    expect(await cutNumbers(stops)).toEqual([]);
+    await tab.getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+    await tab.getByRole('button', { name: /^Buses \(\d+\)$/ }).click();
+    const buses = page.getByRole('list', { name: 'Buses de la línea' });
+    await expect(buses.getByRole('listitem').first()).toBeVisible();
+    expect(await cutNumbers(buses)).toEqual([]);
+  });
+});
+
+/** A 320 px phone with the text at 200 %: the narrowest line the forms and pages meet. */
+test.describe(SMALL_LARGE_TEXT.name, () => {
+  test.use(SMALL_LARGE_TEXT.context);
+
+  test.beforeEach(async ({ context, page, request }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(await cityCentre(request));
+    await applyCondition(page, SMALL_LARGE_TEXT);
+  });
+
+  const FORMS = ['home, "Tarjeta"', '"Registrarme" (side menu)', '"Restrablecer Contraseña" (side menu)'];
+  for (const name of FORMS) {
+    test(`${name}: every floating label shows whole, within its field`, async ({ page }) => {
+      await start(page);
+      await SCREENS.find((screen) => screen.name === name)!.open(page);
+      const labels = page.locator('ion-input.input-label-placement-floating:visible');
+      await expect(labels.first()).toBeVisible();
+      const cut = await labels.evaluateAll((fields) =>
+        fields
+          .map((field) => {
+            // The label's text: Ionic's own box for a label given as text, or the slotted label.
+            const wrapper = field.querySelector<HTMLElement>('.label-text-wrapper')!;
+            const text = wrapper.querySelector<HTMLElement>('.label-text, [slot="label"]') ?? wrapper;
+            const shown = wrapper.getBoundingClientRect();
+            const box = field.getBoundingClientRect();
+            const whole = text.scrollWidth <= text.clientWidth + 1 && shown.left >= box.left - 1 && shown.right <= box.right + 1;
+            return whole ? null : text.textContent!.trim();
+          })
+          .filter((label) => label !== null),
+      );
+      expect(cut).toEqual([]);
+    });
+  }
+
+  test('"Tarifas": a table wider than the phone scrolls inside its own frame, not the page', async ({ page }) => {
+    await start(page);
+    await SCREENS.find((screen) => screen.name === '"Tarifas" (side menu)')!.open(page);
+    const frame = page.locator('table').first().locator('xpath=..');
+    await expect(frame).toHaveAttribute('role', 'region');
+    await expect(frame).toBeVisible();
+    const sizes = await frame.evaluate((element) => ({
+      overflow: getComputedStyle(element).overflowX,
+      scrolls: element.scrollWidth > element.clientWidth,
+      right: element.getBoundingClientRect().right,
+    }));
+    expect(sizes).toEqual({ overflow: 'auto', scrolls: true, right: expect.any(Number) });
+    expect(sizes.right).toBeLessThanOrEqual(SMALL_LARGE_TEXT.context.viewport!.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(SMALL_LARGE_TEXT.context.viewport!.width);
   });
 });
 
@@ -421,6 +522,22 @@ test.describe('the segment bar and keyboard focus', () => {
   });
 });
 
+/** The plates of the map's own controls and popup, and the locate-me picture, as drawn now. */
+async function mapControls(page: Page) {
+  return page.evaluate(() => {
+    const plate = (selector: string) => {
+      const style = getComputedStyle(document.querySelector(selector)!);
+      return { background: style.backgroundColor, colour: style.color };
+    };
+    return {
+      popup: plate('page-home .leaflet-popup-content-wrapper'),
+      popupTip: plate('page-home .leaflet-popup-tip'),
+      zoom: plate('page-home .leaflet-control-zoom-out'),
+      locateMe: document.querySelector<HTMLImageElement>('page-home .locate-me img')!.currentSrc.split('/').pop(),
+    };
+  });
+}
+
 /** The colours and pictures that dark mode changes, read from the page. */
 async function drawing(page: Page) {
   return page.evaluate(() => {
@@ -465,6 +582,12 @@ test.describe('dark mode', () => {
       const name = await lineNamed(page, 12);
       await pickLineIn(page, 'tab-lines', name, name);
       await markersShown(page, 'bus.png');
+      // A stop's popup open, picked from the list.
+      await page.locator('tab-lines').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+      await page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').nth(3).click();
+      await expect(page.locator('.leaflet-popup-content')).toBeVisible();
+      await expect(page.locator('page-home .locate-me img')).toHaveJSProperty('complete', true);
+      const controls = await mapControls(page);
       await openMenu(page);
       await expect(page.locator('ion-menu img.logo')).toHaveJSProperty('complete', true);
       const drawn = await drawing(page);
@@ -480,6 +603,15 @@ test.describe('dark mode', () => {
       }
       // The captcha's dark ink always has a light plate under it.
       expect(mean(captcha)).toBeGreaterThan(200);
+      // Leaflet's popups and zoom buttons, and the locate-me control, are plates of the scheme,
+      // their text and signs readable on them.
+      expect(controls.locateMe).toBe(colorScheme === 'dark' ? 'ic_ubicacion_floting_icon_dark.png' : 'ic_ubicacion_floting_icon.png');
+      for (const plate of [controls.popup, controls.popupTip, controls.zoom]) {
+        if (colorScheme === 'dark') expect(mean(plate.background)).toBeLessThan(60);
+        else expect(mean(plate.background)).toBeGreaterThan(200);
+      }
+      expect(contrast(controls.popup.background, controls.popup.colour)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(controls.zoom.background, controls.zoom.colour)).toBeGreaterThanOrEqual(3);
     });
   }
 });

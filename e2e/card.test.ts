@@ -45,6 +45,21 @@ test('a signed-out rider answers the captcha and reads the balance', async ({ pa
   await expect(screen.locator('.trips')).toContainText('0 Viajes');
   await expect(screen.getByRole('button', { name: 'Ver movimientos' })).toBeVisible();
   await expect(screen.getByText('Últimos movimientos')).toHaveCount(0);
+  await expect(screen.getByRole('button', { name: 'Ver puntos de venta' })).toHaveCount(0);
+});
+
+test('a balance below zero says so, and "Ver puntos de venta" goes back to the home screen on "P. de venta"', async ({ page }) => {
+  await openCardTab(page);
+  await numberField(page).pressSequentially('6061270000000085');
+  await answerField(page).fill(ANSWER);
+  await queryButton(page).click();
+  const screen = page.locator('card-balance');
+  await expect(screen.locator('.amount')).toHaveText('$ -150');
+  await expect(screen.getByText('Saldo negativo: cargá tu tarjeta en un punto de venta', { exact: true })).toBeVisible();
+  await screen.getByRole('button', { name: 'Ver puntos de venta' }).click();
+  await expect(page.locator('card-balance')).toHaveCount(0);
+  await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText('P. de venta');
+  await expect(page.locator('tab-point-sales')).toBeVisible();
 });
 
 test('a wrong answer renews the picture and empties the answer', async ({ page }) => {

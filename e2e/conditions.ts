@@ -26,6 +26,16 @@ export const LARGE_TEXT: Condition = {
   textSize: 32,
 };
 
+/** A small phone (320 × 568) with the text at 200 %: the narrowest line the app meets. */
+export const SMALL_PHONE = { width: 320, height: 568 };
+
+export const SMALL_LARGE_TEXT: Condition = {
+  name: '320 px phone, 200 % text',
+  slug: 'small-text-200',
+  context: { viewport: SMALL_PHONE, colorScheme: 'light' },
+  textSize: 32,
+};
+
 export const DARK: Condition = { name: 'dark mode', slug: 'dark', context: { viewport: PHONE, colorScheme: 'dark' } };
 
 export const SIDEWAYS: Condition = {
@@ -34,7 +44,7 @@ export const SIDEWAYS: Condition = {
   context: { viewport: { width: PHONE.height, height: PHONE.width }, colorScheme: 'light' },
 };
 
-export const CONDITIONS: readonly Condition[] = [DEFAULT_CONDITION, LARGE_TEXT, DARK, SIDEWAYS];
+export const CONDITIONS: readonly Condition[] = [DEFAULT_CONDITION, LARGE_TEXT, DARK, SIDEWAYS, SMALL_LARGE_TEXT];
 
 /**
  * Sets the browser's default text size, as its text-size setting does (Chromium's "font size"

@@ -122,6 +122,17 @@ test.describe('favourites, links and sharing', () => {
     await markersShown(page, 'bus.png');
   });
 
+  test('a link to a line the service does not list says so on its tab, with the code as linked', async ({ page }) => {
+    await page.goto('/?linea=999');
+    await homeShown(page);
+    await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText('Lineas');
+    await expect(page.locator('tab-lines unknown-line')).toHaveText('No encontramos la línea 999');
+    await page.goto('/?linea=0999&parada=1');
+    await homeShown(page);
+    await expect(page.locator('ion-segment-button.segment-button-checked')).toHaveText('Cuando Viene');
+    await expect(page.locator('tab-when-comes unknown-line')).toHaveText('No encontramos la línea 0999');
+  });
+
   test('a link with a value that cannot be sent opens the app as usual and asks for nothing', async ({ page }) => {
     const sent = serviceRequests(page);
     await page.goto('/?linea=..&parada=1');

@@ -253,6 +253,11 @@ test.describe('small phones and a phone held sideways', () => {
         await setTextSize(page, textSize);
         await page.goto('/');
         await homeShown(page);
+        // Held sideways, the header with its segment bar leaves the map three quarters of the height.
+        if (viewport.width > viewport.height) {
+          const header = (await page.locator('page-home ion-header').boundingBox())!;
+          expect(header.height).toBeLessThanOrEqual(viewport.height / 4);
+        }
         await tapSegment(page, 'P. de venta');
         await markersShown(page, 'ic_punto_venta.png');
         await expect

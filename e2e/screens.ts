@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 import {
   homeShown,
   lineNamed,
@@ -183,6 +183,90 @@ export const SCREENS: readonly Screen[] = [
     },
   }),
 ];
+
+/**
+ * States of the map tabs worth a look beside the screens, each reached from a fresh start:
+ * `npm run screenshots` photographs them after the screens.
+ */
+export const STATES: readonly Screen[] = [
+  {
+    name: 'home, "Cuando Viene", a stop\'s arrivals',
+    open: async (page) => {
+      await mapTab('Cuando Viene', async () => {}).open(page);
+      const name = await lineNamed(page, 12);
+      await pickLineIn(page, 'tab-when-comes', name, name);
+      await page.locator('tab-when-comes').getByRole('button', { name: /^Paradas \(\d+\)$/ }).click();
+      await page.getByRole('list', { name: 'Paradas del recorrido' }).getByRole('button').nth(3).click();
+      await expect(page.locator('tab-when-comes .arrival').first()).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await inView(page.locator('tab-when-comes .arrivals'));
+    },
+  },
+  {
+    name: 'home, "Cuando Viene", "Mis paradas"',
+    open: async (page) => {
+      await saveStops(page, [await stopOfLine(page, 12, 3)]);
+      await mapTab('Cuando Viene', myStopsShown).open(page);
+      await inView(page.locator('tab-when-comes favourite-stops'));
+    },
+  },
+  {
+    name: 'home, "Lineas", the bus list open',
+    open: async (page) => {
+      await SCREENS.find((screen) => screen.name === 'home, "Lineas"')!.open(page);
+      await page.locator('tab-lines').getByRole('button', { name: /^Buses \(\d+\)$/ }).click();
+      const buses = page.getByRole('list', { name: 'Buses de la línea' });
+      await expect(buses.getByRole('listitem').first()).toBeVisible();
+      await inView(buses);
+    },
+  },
+  {
+    name: 'home, "Lineas", no news of the buses',
+    open: async (page) => {
+      // The page's clock, so that the next poll comes without waiting for it.
+      await page.clock.install();
+      await page.reload();
+      await homeShown(page);
+      await SCREENS.find((screen) => screen.name === 'home, "Lineas"')!.open(page);
+      await page.route('**/rest/posicionesBuses/**', (route) => route.abort('connectionreset'));
+      await page.clock.runFor(12_000);
+      await expect(page.locator('tab-lines .freshness')).toHaveText(/^Sin datos nuevos desde hace/);
+      await inView(page.locator('tab-lines .freshness'));
+    },
+  },
+];
+
+/** Scrolls the part a state is about into view, on a short screen too (its top first). */
+async function inView(part: Locator): Promise<void> {
+  await part.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+}
+
+/** "Mis paradas" drawn: a row for each saved stop. */
+async function myStopsShown(page: Page): Promise<void> {
+  await expect(page.locator('tab-when-comes favourite-stops .stop').first()).toBeVisible();
+  // Once the rows show their next buses, this waits for those too.
+}
+
+interface SavedStop {
+  codLinea: string;
+  codigoParada: string;
+  descripcion: string;
+}
+
+/** A stop of a line as "Mis paradas" saves it: the `nth` stop of its route. */
+async function stopOfLine(page: Page, code: number, nth: number): Promise<SavedStop> {
+  const route = await (await page.request.get(`rest/rutaLinea/${code}`)).json();
+  const stop = route.nodos.filter((node: { parada: boolean }) => node.parada)[nth];
+  return { codLinea: String(code).padStart(10, '0'), codigoParada: String(stop.codigoParada), descripcion: await lineNamed(page, code) };
+}
+
+/** Saves `stops` as the rider's stops, as the app stores them, and starts the app again. */
+async function saveStops(page: Page, paradas: SavedStop[]): Promise<void> {
+  const record = { version: 1, lineas: [], paradas };
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.favoritos', value), JSON.stringify(record));
+  await page.reload();
+  await homeShown(page);
+}
 
 /** A demo card with a balance and trips (see server/README.md). */
 const CARD = '6061270000000010';

@@ -1,7 +1,8 @@
 import { test } from '@playwright/test';
 import { join } from 'node:path';
 import { CONDITIONS, applyCondition } from '../../e2e/conditions';
-import { SCREENS, start } from '../../e2e/screens';
+import { SHOTS } from './shots';
+import { start } from '../../e2e/screens';
 import { cityCentre } from '../../e2e/support';
 import { SHOTS_DIR, fileName } from './folder';
 
@@ -15,7 +16,7 @@ for (const condition of CONDITIONS) {
       await applyCondition(page, condition);
     });
 
-    SCREENS.forEach((screen, index) => {
+    SHOTS.forEach((screen, index) => {
       test(screen.name, async ({ page }) => {
         await start(page);
         await screen.open(page);

@@ -333,7 +333,49 @@ describe('favourites and links in the line tabs', () => {
       const route = await createFollowing(TabWhenComesComponent, (url) => url === BASE + 'rutaLinea/404');
       await answer(route, { error: 100, nodos: [] });
       expect(fakes.notices.toasts.map((toast) => toast.message)).toEqual(['No hay paradas para esta línea']);
+      expect(texts('unknown-line')).toEqual(['No encontramos la línea 404']);
       expect(posted()).toEqual([]);
+    });
+
+    describe('a linked line that the list lacks is named, as linked, while it is the line chosen', () => {
+      const cases: { tab: TabClass; link: string; asked: string; poll?: string }[] = [
+        { tab: TabLinesComponent, link: '?linea=999', asked: 'rutaLinea/999' },
+        { tab: TabLinesComponent, link: '?linea=0999', asked: 'rutaLinea/999' },
+        { tab: TabWhenComesComponent, link: '?linea=999&parada=1', asked: 'rutaLinea/999' },
+      ];
+      it.each(cases)('$tab.name, $link', async ({ tab, link, asked }) => {
+        TestBed.inject(AppLinks).open('https://zelvano.example/' + link);
+        const route = await createFollowing(tab, (url) => url === BASE + asked);
+        const linked = new URLSearchParams(link).get('linea');
+        expect(texts('unknown-line')).toEqual([`No encontramos la línea ${linked}`]);
+        await answer(route, { error: 100, nodos: [] });
+        expect(texts('unknown-line')).toEqual([`No encontramos la línea ${linked}`]);
+        pick('0000000002');
+        expect(texts('unknown-line')).toEqual([]);
+        await answer(http.expectOne(BASE + 'rutaLinea/2'), { error: 0, nodos: [] });
+      });
+
+      it('a listed line, a list that failed to load, or a route that does come says nothing', async () => {
+        TestBed.inject(AppLinks).open('https://zelvano.example/?linea=2');
+        const listed = await createFollowing(TabLinesComponent, (url) => url === BASE + 'rutaLinea/2');
+        expect(texts('unknown-line')).toEqual([]);
+        await answer(listed, { error: 0, nodos: [] });
+        fixture.destroy();
+
+        TestBed.inject(AppLinks).open('https://zelvano.example/?linea=999');
+        const failed = await answerThen(build(TabLinesComponent), { error: 100 }, (url) => url === BASE + 'rutaLinea/999');
+        fakes.notices.alerts.length = 0;
+        expect(texts('unknown-line')).toEqual([]);
+        await answer(failed, { error: 0, nodos: [] });
+        fixture.destroy();
+
+        TestBed.inject(AppLinks).open('https://zelvano.example/?linea=999&parada=1101');
+        const drawn = await createFollowing(TabWhenComesComponent, (url) => url === BASE + 'rutaLinea/999');
+        expect(texts('unknown-line')).toEqual(['No encontramos la línea 999']);
+        const arrivals = await answerThen(drawn, ROUTE, (url) => url.startsWith(BASE + 'horariosEstimados/999/1101'));
+        await answer(arrivals, ARRIVALS);
+        expect(texts('unknown-line')).toEqual([]);
+      });
     });
 
     it('a tab leaves a link for the other tab pending', async () => {

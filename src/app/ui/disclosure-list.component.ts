@@ -4,6 +4,7 @@ import {
   Component,
   TemplateRef,
   booleanAttribute,
+  computed,
   contentChild,
   input,
   model,
@@ -30,7 +31,7 @@ import {
       {{ toggleText() }} ({{ items().length }})
     </button>
     @if (open()) {
-      <ol [id]="listId()" [class]="listClass()" [attr.aria-label]="listLabel()">
+      <ol [id]="listId()" [class]="listClass()" [attr.aria-label]="listLabel()" [style.--digits]="digits()">
         @for (item of items(); track $index) {
           <li>
             <button type="button" [class]="itemClass()" (click)="pick(item)">
@@ -62,9 +63,11 @@ import {
       justify-content: center;
       padding-block: 4px;
     }
+    /* The rows' numbers stand in the list's start padding, which a list that scrolls clips:
+       it is as wide as the longest number and its dot, in the text's own size. */
     ol {
       margin: 0;
-      padding-inline-start: 24px;
+      padding-inline-start: calc(var(--digits, 2) * 1ch + 1em);
       max-height: 40vh;
       overflow-y: auto;
     }
@@ -88,6 +91,8 @@ export class DisclosureListComponent<T> {
   readonly stacked = input(false, { transform: booleanAttribute });
   readonly picked = output<T>();
   protected readonly row = contentChild.required(TemplateRef);
+  /** How many digits the last row's number has. */
+  protected readonly digits = computed(() => String(this.items().length).length);
 
   protected pick(item: T): void {
     this.open.set(false);

@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { UserService } from '../../services/user.service';
 import { FakeNavigation, FakeNotices } from '../../testing/fakes';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { setUpServices } from '../../testing/screens';
 import { CardBalancePage } from './card-balance.page';
 
@@ -96,6 +97,38 @@ describe('CardBalancePage', () => {
     expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ -');
     expect(el().querySelector('.number')!.textContent).toBe('0061');
     expect(text()).toContain('del día 07/03/2026 9:05');
+  });
+
+  describe('a balance below zero', () => {
+    const NEGATIVE = { ...REPLY, saldos: [{ saldo: -150 }] };
+
+    it('keeps the figures and adds the notice with "Ver puntos de venta", which goes back with "P. de venta" asked for', async () => {
+      navigation.stack.push('home', 'cardBalance');
+      await open(NEGATIVE);
+      expect(el().querySelector('.amount')!.textContent!.trim()).toBe('$ -150');
+      expect(el().querySelector('.balance-sentence')!.textContent).toBe('0 Viajes Disponibles. Saldo: $ -150');
+      expect(el().querySelector('.negative-notice')!.textContent).toBe('Saldo negativo: cargá tu tarjeta en un punto de venta');
+      const button = el().querySelector('.points-of-sale') as HTMLElement;
+      expect(button.textContent).toBe('Ver puntos de venta');
+      button.click();
+      await vi.waitFor(() => expect(navigation.stack).toEqual(['home']));
+      expect(TestBed.inject(HomeSegmentRequests).pending()).toBe('pventa');
+    });
+
+    it('a return that fails leaves nothing asked for', async () => {
+      await open(NEGATIVE);
+      vi.spyOn(navigation, 'pop').mockRejectedValue(new Error('no stack'));
+      await expect(fixture.componentInstance.goToPointsOfSale()).rejects.toThrow('no stack');
+      expect(TestBed.inject(HomeSegmentRequests).pending()).toBeUndefined();
+    });
+
+    it('says nothing for a balance of zero or more, or none', async () => {
+      for (const saldos of [[{ saldo: 0 }], [{ saldo: '2450.5' }], []]) {
+        await open({ ...REPLY, saldos });
+        expect(el().querySelector('.negative')).toBeNull();
+        fixture.destroy();
+      }
+    });
   });
 
   describe('signed out', () => {

@@ -19,6 +19,7 @@ import {
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
 import { BalanceReply } from '../../tabs/tab-card/balance';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
@@ -26,9 +27,13 @@ import {
   CardMovement,
   MOVEMENTS_FAILURE,
   MOVEMENTS_TABLE,
+  MovementsReply,
+  NEGATIVE_BALANCE,
+  POINTS_OF_SALE,
   asSent,
   balanceOf,
   formatFechaSaldo,
+  isNegativeBalance,
   movementsOf,
 } from './card-balance';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
@@ -59,6 +64,7 @@ export class CardBalancePage implements OnInit {
   private readonly operations = inject(Operations);
   private readonly log = inject(DiagnosticLog);
   private readonly navigation = inject(Navigation);
+  private readonly homeSegments = inject(HomeSegmentRequests);
 
   readonly data = input<BalanceReply>();
 
@@ -71,6 +77,10 @@ export class CardBalancePage implements OnInit {
   protected readonly shownDate = computed(() => formatFechaSaldo(this.date()));
   protected readonly balance = computed(() => balanceOf(this.card()));
   protected readonly asSent = asSent;
+  /** Below zero: a word on it, and the way to where a card is topped up. */
+  protected readonly negative = computed(() => isNegativeBalance(this.card()));
+  protected readonly negativeNotice = NEGATIVE_BALANCE;
+  protected readonly pointsOfSale = POINTS_OF_SALE;
 
   ngOnInit(): void {
     this.log.line('params ', this.data());
@@ -89,5 +99,16 @@ export class CardBalancePage implements OnInit {
 
   goToLogin(): Promise<void> {
     return this.navigation.popToRootAndPush('login');
+  }
+
+  /** Back to the home screen below, which then shows "P. de venta". */
+  async goToPointsOfSale(): Promise<void> {
+    this.homeSegments.request('pventa');
+    try {
+      await this.navigation.pop();
+    } catch (error) {
+      this.homeSegments.cancel();
+      throw error;
+    }
   }
 }

@@ -6,6 +6,7 @@ import {
   balanceOf,
   formatFechaSaldo,
   instantOf,
+  isNegativeBalance,
   movementsOf,
 } from './card-balance';
 
@@ -128,5 +129,36 @@ describe('values as sent', () => {
     const row = { tipoMovimiento: 'Viaje', nroBoca: 3, fecha: '07/03/2026 09:05', importe: -45 };
     expect(movementsOf({ error: 0, movimientos: [row, null, 'x'] as never })).toEqual([row]);
     expect(movementsOf({ error: 0, movimientos: 'x' as never })).toEqual([]);
+  });
+});
+
+describe('isNegativeBalance', () => {
+  it.each<[unknown, boolean]>([
+    [-150, true],
+    [-0.5, true],
+    ['-150', true],
+    [' -12,50 ', true],
+    [0, false],
+    [-0, false],
+    ['-0', false],
+    ['-0,00', false],
+    [2450.5, false],
+    ['150', false],
+    ['-', false],
+    ['- 150', false],
+    ['-1e3', false],
+    [null, false],
+    [undefined, false],
+    [[-1], false],
+  ])('saldo %j: %s', (saldo, negative) => {
+    expect(isNegativeBalance({ error: 0, saldos: [{ saldo: saldo as number }] })).toBe(negative);
+  });
+
+  it('reads the first entry only, the one shown, and nothing else', () => {
+    expect(isNegativeBalance({ error: 0, saldos: [{ saldo: 10 }, { saldo: -5 }] })).toBe(false);
+    expect(isNegativeBalance({ error: 0, saldos: [{ saldo: -5 }, { saldo: 10 }] })).toBe(true);
+    for (const reply of [undefined, { error: 0 }, { error: 0, saldos: [] }, { error: 0, saldos: 'x' as never }, { error: 0, saldos: [null as never] }]) {
+      expect(isNegativeBalance(reply)).toBe(false);
+    }
   });
 });

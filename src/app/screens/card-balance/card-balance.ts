@@ -33,6 +33,25 @@ export const NO_BALANCE = '-';
 /** A wire value in its plain text form (see `serviceText`). */
 export const asSent = serviceText;
 
+export const NEGATIVE_BALANCE = 'Saldo negativo: cargá tu tarjeta en un punto de venta';
+export const POINTS_OF_SALE = 'Ver puntos de venta';
+
+/** A decimal number as text, with a point or a comma: how an amount may come as text. */
+const AMOUNT_TEXT = /^-?\d+(?:[.,]\d+)?$/;
+
+/**
+ * Whether the balance shown (the first entry's `saldo`) is below zero: a number, or a text of
+ * a number. Anything else, zero and minus zero included, is not.
+ */
+export function isNegativeBalance(reply: BalanceReply | undefined): boolean {
+  const first = Array.isArray(reply?.saldos) ? reply.saldos[0] : undefined;
+  const saldo: unknown = typeof first === 'object' && first !== null ? first.saldo : undefined;
+  if (typeof saldo === 'number') return saldo < 0;
+  if (typeof saldo !== 'string') return false;
+  const text = saldo.trim();
+  return AMOUNT_TEXT.test(text) && Number(text.replace(',', '.')) < 0;
+}
+
 /** The amount of the first balance entry, as sent, or `NO_BALANCE` without one. */
 export function balanceOf(reply: BalanceReply | undefined): string {
   const first = Array.isArray(reply?.saldos) ? reply.saldos[0] : undefined;

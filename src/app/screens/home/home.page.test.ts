@@ -9,6 +9,7 @@ import { environment } from '../../../environments/environment';
 import { AppLinks } from '../../services/app-link';
 import { FAVOURITES_KEY, FAVOURITES_VERSION, START_KEY } from '../../services/favourites';
 import { FavouritesService } from '../../services/favourites.service';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { ConstantsService } from '../../services/constants.service';
 import { PositionService } from '../../services/position.service';
 import { withRecord } from '../../map/map';
@@ -359,6 +360,33 @@ describe('HomePage', () => {
     home.page.ionViewWillLeave();
     home.page.ionViewWillEnter();
     home.page.ionViewDidEnter();
+    await paintedFrame();
+    expect(home.page.tabSelected()).toBe('tarjeta');
+  });
+
+  it('a segment asked for from a screen above is chosen once the screen shows again, on a new map', async () => {
+    const home = await mountHome();
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    home.page.ionViewWillLeave();
+    const requests = TestBed.inject(HomeSegmentRequests);
+    requests.request('pventa');
+    home.fixture.detectChanges();
+    await paintedFrame();
+    expect(home.page.tabSelected()).toBe('tarjeta');
+    const before = home.page.map();
+
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(home.page.tabSelected()).toBe('pventa'));
+    expect(home.page.map()).not.toBe(before);
+    expect(requests.pending()).toBeUndefined();
+
+    // Taken once: the next return starts on "Tarjeta" as always.
+    home.page.ionViewWillLeave();
+    home.page.ionViewWillEnter();
+    home.page.ionViewDidEnter();
+    home.fixture.detectChanges();
     await paintedFrame();
     expect(home.page.tabSelected()).toBe('tarjeta');
   });

@@ -29,6 +29,7 @@ import { ConstantsService } from '../../services/constants.service';
 import { FavouritesService } from '../../services/favourites.service';
 import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint } from '../../ui/frames';
+import { HomeSegmentRequests } from '../../ui/home-segment';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
 import { dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
@@ -83,6 +84,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly favourites = inject(FavouritesService);
   /** The lines tab's polling, which outlives the tab until the next map rebuild. */
   protected readonly polling = inject(LinePolling);
+  private readonly segmentRequests = inject(HomeSegmentRequests);
 
   protected readonly segments = SEGMENTS;
   protected readonly locateMeLabel = LOCATE_ME_LABEL;
@@ -127,6 +129,13 @@ export class HomePage implements AfterViewInit, OnDestroy {
       const link = this.links.pending();
       if (!link || !this.entered() || !this.polling.canChange()) return;
       untracked(() => this.openLinkTab(linkTab(link)));
+    });
+    // A segment a screen above asked for (the balance screen's "Ver puntos de venta") is chosen
+    // once the screen shows again, in the same way.
+    effect(() => {
+      if (!this.segmentRequests.pending() || !this.entered() || !this.polling.canChange()) return;
+      const segment = untracked(() => this.segmentRequests.take());
+      if (segment) untracked(() => this.openLinkTab(segment));
     });
   }
 

@@ -28,6 +28,7 @@ import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../../lines/
 import { LineActionsComponent } from '../../lines/line-actions.component';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
+import { UnknownLineComponent, UnknownLink, unknownLineShown, unknownLink } from '../../lines/unknown-line.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -62,7 +63,16 @@ export interface StopPanel {
   templateUrl: './tab-lines.component.html',
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LineSelectorComponent, LineActionsComponent, StopListComponent, BusListComponent, ConnectionLineComponent, IonFabButton, IonIcon],
+  imports: [
+    LineSelectorComponent,
+    LineActionsComponent,
+    StopListComponent,
+    BusListComponent,
+    ConnectionLineComponent,
+    UnknownLineComponent,
+    IonFabButton,
+    IonIcon,
+  ],
 })
 export class TabLinesComponent implements OnInit {
   readonly map = input<L.Map>();
@@ -103,6 +113,9 @@ export class TabLinesComponent implements OnInit {
   /** The line chosen in the selector, if any. */
   protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
   protected readonly lineFavourite = LINE_FAVOURITE;
+  /** A linked line that the list lacks, followed all the same. */
+  private readonly unknownLink = signal<UnknownLink | undefined>(undefined);
+  protected readonly unknownLine = computed(() => unknownLineShown(this.unknownLink(), this.codLineas(), this.paradas().length));
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
@@ -233,6 +246,7 @@ export class TabLinesComponent implements OnInit {
   followLink(link: AppLink): void {
     const line = this.lineas().find((listed) => listed.codLinea === tenCharacterCode(link.linea));
     if (line) this.textoBusqueda.set(line);
+    this.unknownLink.set(unknownLink(this.lineas(), link.linea));
     this.getTripLine({ value: line ?? unlistedLine(link.linea) });
   }
 

@@ -43,6 +43,7 @@ import { FavouriteStopsComponent } from '../../lines/favourite-stops.component';
 import { LineActionsComponent } from '../../lines/line-actions.component';
 import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
+import { UnknownLineComponent, UnknownLink, unknownLineShown, unknownLink } from '../../lines/unknown-line.component';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
   BusLine,
@@ -103,6 +104,7 @@ export interface ArrivalsService {
     FavouriteStopsComponent,
     StopListComponent,
     ConnectionLineComponent,
+    UnknownLineComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -166,6 +168,9 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
   protected readonly lineFavourite = LINE_FAVOURITE;
   protected readonly stopFavourite = STOP_FAVOURITE;
+  /** A linked line that the list lacks, followed all the same. */
+  private readonly unknownLink = signal<UnknownLink | undefined>(undefined);
+  protected readonly unknownLine = computed(() => unknownLineShown(this.unknownLink(), this.lineaOption(), this.paradas().length));
 
   protected readonly arrivalRow = arrivalRow;
   protected readonly arrivalSentence = arrivalSentence;
@@ -362,6 +367,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   followLink(link: AppLink): void {
     const codLinea = tenCharacterCode(link.linea);
+    this.unknownLink.set(unknownLink(this.lineas(), link.linea));
     this.openStop(codLinea, link.parada!, this.lineas().find((line) => line.codLinea === codLinea));
   }
 
