@@ -244,7 +244,8 @@ async function inView(part: Locator): Promise<void> {
 /** "Mis paradas" drawn: a row for each saved stop. */
 async function myStopsShown(page: Page): Promise<void> {
   await expect(page.locator('tab-when-comes favourite-stops .stop').first()).toBeVisible();
-  // Once the rows show their next buses, this waits for those too.
+  // The rows' next buses, asked for as the list shows.
+  await expect(page.locator('tab-when-comes favourite-stops .stop .next').first()).toBeVisible();
 }
 
 interface SavedStop {
