@@ -64,6 +64,16 @@ describe('RemindersService', () => {
     http.expectNone((r) => r.url.startsWith(ARRIVALS));
   });
 
+  it('a fleet number sent as markup goes into the notification as its own text', async () => {
+    const service = TestBed.inject(RemindersService);
+    const interno = '<img src=x onerror=alert(1)>';
+    await service.set({ ...BUS, interno }, 5, 1200);
+    vi.advanceTimersByTime(30000);
+    http.expectOne((r) => r.url.startsWith(ARRIVALS)).flush({ error: 0, horariosServicio: [{ interno, tiempoFaltante: 60 }] });
+    await vi.waitFor(() => expect(fakes.notifications.shown).toHaveLength(1));
+    expect(fakes.notifications.shown[0].body).toBe(`Interno ${interno} de la línea 12: llega a la parada 101 en 1 minutos`);
+  });
+
   it('the rider cancels: no notification, nothing more asked', async () => {
     const service = TestBed.inject(RemindersService);
     await service.set(BUS, 5, 1200);

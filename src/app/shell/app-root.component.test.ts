@@ -146,6 +146,15 @@ describe('AppRootComponent', () => {
       expect(links.pending()).toEqual({ linea: '7' });
     });
 
+    it("a tapped reminder's notification opens its stop through the app's own link", async () => {
+      const shell = await mountShell();
+      await shell.root.setRoot();
+      shell.nav.stack.push(HomePage, OtherScreen);
+      shell.fakes.notifications.tap('https://zelvano.example/?linea=12&parada=101');
+      await vi.waitFor(() => expect(shell.nav.stack).toEqual([HomePage]));
+      expect(TestBed.inject(AppLinks).pending()).toEqual({ linea: '12', parada: '101' });
+    });
+
     it('setRoot twice keeps one home screen', async () => {
       const shell = await mountShell();
       shell.root.setRoot();
