@@ -1,3 +1,5 @@
+import { RepeatWhileVisible } from '../../services/repeat-while-visible';
+
 /** A bus reply older than this (two and a half polls) is no longer news. */
 export const STALE_AFTER_MS = 30000;
 /** The age line counts in whole seconds. */
@@ -39,37 +41,13 @@ export function freshness(state: FreshnessState, now: number): Freshness {
  * app in the background, another browser tab) has no one to read the age, and the tick comes
  * again, at once, when the page shows.
  */
-export class SecondTicker {
-  private wanted = false;
-  private timer?: ReturnType<typeof setInterval>;
-  private readonly onVisibility = () => this.update(true);
-
-  constructor(
-    private readonly doc: Document,
-    private readonly tick: () => void,
-  ) {
-    doc.addEventListener('visibilitychange', this.onVisibility);
+export class SecondTicker extends RepeatWhileVisible {
+  constructor(doc: Document, tick: () => void) {
+    super(doc, AGE_TICK_MS, tick);
   }
 
-  run(wanted: boolean): void {
-    this.wanted = wanted;
-    this.update(false);
-  }
-
-  dispose(): void {
-    this.wanted = false;
-    this.update(false);
-    this.doc.removeEventListener('visibilitychange', this.onVisibility);
-  }
-
-  private update(shown: boolean): void {
-    const running = this.wanted && this.doc.visibilityState !== 'hidden';
-    if (!running) {
-      if (this.timer !== undefined) clearInterval(this.timer);
-      this.timer = undefined;
-      return;
-    }
-    if (shown) this.tick();
-    this.timer ??= setInterval(this.tick, AGE_TICK_MS);
+  /** Starting, the age already reads the clock; the first tick is a second away. */
+  override run(wanted: boolean): void {
+    super.run(wanted, false);
   }
 }
