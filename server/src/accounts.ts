@@ -108,12 +108,21 @@ export class AccountStore {
     this.save();
   }
 
+  /** The card's validated link, the only kind that keeps a card from others. */
   linkOf(card: string): CardLink | undefined {
-    return this.data.links.find((l) => l.card === card);
+    return this.data.links.find((l) => l.card === card && l.status === 'validated');
   }
 
+  /** A link of the card that this account has left pending; others may hold their own. */
+  pendingLinkOf(card: string, email: string): CardLink | undefined {
+    return this.data.links.find((l) => l.card === card && l.status === 'pending' && l.email === email);
+  }
+
+  /** A validated link replaces every other link of the card; a pending one only the account's own. */
   addLink(link: CardLink): void {
-    this.data.links = this.data.links.filter((l) => l.card !== link.card);
+    this.data.links = this.data.links.filter(
+      (l) => l.card !== link.card || (link.status === 'pending' && l.status === 'pending' && l.email !== link.email),
+    );
     this.data.links.push(link);
     this.save();
   }

@@ -52,5 +52,5 @@ export async function ensureDemoAccount(dataDir: string, password: string, now =
   }
   const [validated, , pending] = DEMO_CARDS;
   if (!store.linkOf(validated.numero)) store.addLink({ card: validated.numero, email: DEMO_EMAIL, status: 'validated', relacion: 'TITULAR', linkedAt: now });
-  if (!store.linkOf(pending.numero)) store.addLink({ card: pending.numero, email: DEMO_EMAIL, status: 'pending', relacion: 'TITULAR', linkedAt: now });
+  if (!store.linkOf(pending.numero) && !store.pendingLinkOf(pending.numero, DEMO_EMAIL)) store.addLink({ card: pending.numero, email: DEMO_EMAIL, status: 'pending', relacion: 'TITULAR', linkedAt: now });
 }

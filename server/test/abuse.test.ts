@@ -5,7 +5,7 @@ import { SessionStore } from '../src/sessions.js';
 import { worldFor } from '../src/world.js';
 import { Client, START, signedInRider, testServer } from './helpers.js';
 
-const [ANON, NOMINAL, , , , , FOREIGN_NOMINAL, LATE] = DEMO_CARDS.map((c) => c.numero);
+const [ANON, NOMINAL, NO_TRIPS, , , , FOREIGN_NOMINAL, LATE] = DEMO_CARDS.map((c) => c.numero);
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
 /** City midnight of the test day (UTC-3). */
@@ -85,6 +85,31 @@ describe('card links', async () => {
     const last = replies[2];
     const evening = last.recorridosTarjeta.find((o: Option) => o.grupo === 'Línea 2');
     expect((await rider.client.json(validateUrl(last.internalCardNumber, evening.selectionValue))).error).toBe(0);
+  });
+});
+
+describe('what a balance tells', async () => {
+  const { app } = await testServer();
+  const withTrips = DEMO_CARDS.filter((c) => c.trips.length > 0 && !c.duplicate && !c.blocked && !c.linkedToOther);
+
+  it.each(withTrips.map((c) => [c.numero]))('gives a balance date that names no trip of card %s', async (card) => {
+    const stranger = await signedInRider(app, undefined, ATTACKER);
+    const balance = await stranger.client.json(`/rest/getSaldoNoCaptcha/${card}?1`);
+    expect(balance.error).toBe(0);
+    const trips = tripsOf(world, DEMO_CARDS.find((c) => c.numero === card)!, START);
+    const nearest = Math.min(...trips.map((t) => Math.abs(t.at - balance.fechaSaldo)));
+    expect(nearest).toBeGreaterThan(60000);
+    // The date as a ticket time: the link is refused, so no trip list to pick from.
+    const documento = DEMO_CARDS.find((c) => c.numero === card)!.holder?.documento ?? stranger.documento;
+    expect((await stranger.client.json(linkUrl(card, balance.fechaSaldo, documento))).error).toBe(10);
+  });
+
+  it('leaves a card without trips to its holder while a stranger’s link of it is pending', async () => {
+    const stranger = await signedInRider(app, undefined, ATTACKER);
+    expect(await stranger.client.json(linkUrl(NO_TRIPS, START, stranger.documento))).toMatchObject({ error: 0, recorridosTarjeta: [] });
+    const holder = await signedInRider(app, undefined, RIDER);
+    expect(await holder.client.json(linkUrl(NO_TRIPS, START - HOUR, holder.documento))).toMatchObject({ error: 0, recorridosTarjeta: [] });
+    for (const rider of [stranger, holder]) expect((await rider.client.json(`/rest/getMovimientos/${NO_TRIPS}?1`)).error).toBe(5);
   });
 });
 
