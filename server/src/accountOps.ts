@@ -82,8 +82,10 @@ export class AccountOps {
     } else {
       ok = await verifyPassword(clave, account.passwordHash);
       if (!ok && account.resetHash && (account.resetExpires ?? 0) > now && (await verifyPassword(clave, account.resetHash))) {
-        // First use of the mailed password confirms the reset.
+        // First use of the mailed password confirms the reset, and ends the sessions that the
+        // old password opened.
         account.passwordHash = account.resetHash;
+        this.d.sessions.endAccount(account.email, session.id);
         ok = true;
       }
     }
@@ -150,6 +152,7 @@ export class AccountOps {
     if (problem === 'weak') return { error: 3 };
     account.passwordHash = await hashPassword(nueva);
     this.d.accounts.save();
+    this.d.sessions.endAccount(account.email, session!.id);
     return { error: 0 };
   }
 

@@ -132,6 +132,14 @@ export class SessionStore {
     return s;
   }
 
+  /** Ends every signed-in session of the account but `keep`: a new password shuts out whoever knew the old one. */
+  endAccount(email: string, keep: string | null = null): void {
+    for (const id of [...(this.byAccount.get(email) ?? [])]) {
+      const s = this.signedIn.get(id);
+      if (s && id !== keep) this.drop(this.signedIn, s);
+    }
+  }
+
   /**
    * The oldest sign-in of the account holding the most sessions; between accounts that hold as
    * many, of the one whose sign-in address holds the most, then the least recently used.
@@ -169,8 +177,7 @@ export class SessionStore {
   }
 
   private drop(map: Map<string, Session>, s: Session): void {
-    map.delete(s.id);
-    if (!s.user) return;
+    if (!map.delete(s.id) || !s.user) return;
     const mine = this.byAccount.get(s.user);
     mine?.delete(s.id);
     if (mine?.size === 0) this.byAccount.delete(s.user);

@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CARDS, tripsOf } from '../src/cards.js';
 import { SessionStore } from '../src/sessions.js';
@@ -348,6 +348,34 @@ describe('password guessing', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
     clock.now += 1000;
     expect((await rider.client.json('/rest/cambiarContrasena/Clave1234/Nueva1234?1')).error).toBe(0);
+  });
+});
+
+describe('a new password', () => {
+  it.each([
+    ['a password change', 'change'],
+    ['the first sign-in with a reset’s password', 'reset'],
+  ])('ends every other session of the account after %s', async (_name, how) => {
+    const { app, dataDir } = await testServer();
+    const rider = await signedInRider(app, undefined, RIDER);
+    const thief = new Client(app, ATTACKER);
+    expect((await thief.json(`/rest/login/${rider.email}/${rider.password}?1`)).error).toBe(0);
+    const other = await signedInRider(app);
+    let current = rider.client;
+    if (how === 'change') {
+      expect((await current.json(`/rest/cambiarContrasena/${rider.password}/Nueva5678?1`)).error).toBe(0);
+    } else {
+      expect((await new Client(app, RIDER).json(`/rest/restablecerContrasena/${rider.email}/DNI/${rider.documento}?1`)).error).toBe(0);
+      const mail = readdirSync(`${dataDir}/outbox`).sort().at(-1)!;
+      const temporary = /contraseña temporal: (\S+)/.exec(readFileSync(`${dataDir}/outbox/${mail}`, 'utf8'))![1];
+      current = new Client(app, RIDER);
+      expect((await current.json(`/rest/login/${rider.email}/${temporary}?1`)).error).toBe(0);
+      expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the session before the reset').toBe(99);
+    }
+    expect((await thief.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the other session').toBe(99);
+    expect((await thief.json(`/rest/cambiarContrasena/${rider.password}/Ladron999?1`)).error, 'the other session').toBe(99);
+    expect((await current.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the session that set it').toBe(0);
+    expect((await other.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'another account').toBe(0);
   });
 });
 
