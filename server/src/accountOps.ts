@@ -73,7 +73,7 @@ export class AccountOps {
     if (args.length !== 2) return { reply: { error: UNEXPECTED }, signedIn: null };
     const [email, clave] = args;
     if (this.guard.suspended(session, address)) return { reply: { error: SUSPENDED }, signedIn: null };
-    if (this.guard.loginWaiting(address, email)) return { reply: { error: SUSPENDED }, signedIn: null };
+    if (!this.guard.loginAttempt(address, email)) return { reply: { error: SUSPENDED }, signedIn: null };
     const account = email && EMAIL.test(email) ? this.d.accounts.byEmail(email) : undefined;
     const now = this.d.clock();
     let ok = false;
@@ -89,10 +89,7 @@ export class AccountOps {
         ok = true;
       }
     }
-    if (!ok || !account) {
-      this.guard.loginFailed(address, email);
-      return { reply: { error: 1 }, signedIn: null };
-    }
+    if (!ok || !account) return { reply: { error: 1 }, signedIn: null };
     this.guard.loginSucceeded(address, email);
     // Signing in with the old password also cancels a reset that the rider did not ask for.
     delete account.resetHash;
@@ -138,13 +135,11 @@ export class AccountOps {
   async cambiarContrasena(session: Session | null, args: Args, address: string): Promise<Reply> {
     const account = signedInAccount(this.d.accounts, session);
     if (!account) return { error: NO_SESSION };
-    if (this.guard.suspended(session, address) || this.guard.passwordChangeWaiting(account.email)) return { error: SUSPENDED };
+    if (this.guard.suspended(session, address)) return { error: SUSPENDED };
     if (args.length !== 2) return { error: UNEXPECTED };
+    if (!this.guard.passwordChangeAttempt(account.email)) return { error: SUSPENDED };
     const [actual, nueva] = args;
-    if (actual === null || !(await verifyPassword(actual, account.passwordHash))) {
-      this.guard.passwordChangeFailed(account.email);
-      return { error: 1 };
-    }
+    if (actual === null || !(await verifyPassword(actual, account.passwordHash))) return { error: 1 };
     this.guard.passwordChangeSucceeded(account.email);
     if (nueva === null) return { error: 2 };
     const problem = passwordProblem(nueva);

@@ -159,6 +159,18 @@ export class Throttle {
   clear(key: string): void {
     this.entries.delete(key);
   }
+
+  /**
+   * Takes back one failure counted ahead of a check that then succeeded. The wait it started,
+   * if any, stays: the counts are what keep parallel guesses in step, not the exact delay.
+   */
+  forgive(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.failures -= 1;
+    if (e.failures <= 0) this.entries.delete(key);
+    else if (e.failures < this.free) e.until = 0;
+  }
 }
 
 /**

@@ -339,6 +339,23 @@ describe('password guessing', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
   });
 
+  it('holds the waits for guesses sent all at once, as for guesses in a row', async () => {
+    const { app } = await testServer({ limits: { loginPerMinute: 1e9 } });
+    const rider = await signedInRider(app);
+    const guesser = new Client(app, '10.1.0.3');
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 90 ? rider.password : `Adivino${i}x`));
+    const codes = await Promise.all(guesses.map((p) => guesser.json(`/rest/login/${rider.email}/${p}?1`).then((r) => r.error)));
+    expect(codes.filter((c) => c === 1)).toHaveLength(5);
+    expect(codes[90]).toBe(98);
+    expect(codes.filter((c) => c === 98)).toHaveLength(95);
+    // The same for the current password of a signed-in session.
+    const changes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => rider.client.json(`/rest/cambiarContrasena/${i === 15 ? rider.password : `Adivino${i}x`}/Nueva1234?1`)),
+    );
+    expect(changes.map((r) => r.error).filter((c) => c === 98)).toHaveLength(15);
+    expect(changes[15].error).toBe(98);
+  });
+
   it('slows a guesser of the current password in a signed-in session', async () => {
     const { app, clock } = await testServer();
     const rider = await signedInRider(app);
