@@ -128,6 +128,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     accounts: new AccountOps(deps, guard),
     cards: new CardOps(deps, guard),
     captchas,
+    corsOrigins: [...allowed],
   });
   await app.register(tilesPlugin, { tiles: new TileRenderer(world.net) });
   await app.register(staticPlugin, { appDir: options.appDir ?? DEFAULT_APP_DIR });

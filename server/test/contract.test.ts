@@ -139,7 +139,7 @@ describe('captcha', async () => {
     const res = await client.get('/captcha.png?time=437');
     expect(res.headers['content-type']).toBe('image/png');
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly/);
-    expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Lax/);
+    expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Strict/);
     PNG.sync.read(res.rawPayload);
     const second = await client.get('/captcha.png?time=438');
     expect(second.rawPayload.equals(res.rawPayload)).toBe(false);
