@@ -15,6 +15,7 @@ import { Guard } from './guard.js';
 import { Outbox } from './mail.js';
 import { SessionStore } from './sessions.js';
 import { redactSecrets, redactingStream } from './logging.js';
+import headersPlugin from './plugins/headers.js';
 import limitsPlugin from './plugins/limits.js';
 import restPlugin, { originalUrl } from './plugins/rest.js';
 import staticPlugin from './plugins/static.js';
@@ -119,6 +120,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.status(status).header('cache-control', 'no-store').send({ error: status === 500 ? 100 : status });
   });
 
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  await app.register(headersPlugin, { appDir, crossOrigin: allowed.size > 0 });
   await app.register(limitsPlugin, { limits });
   await app.register(restPlugin, {
     world,
@@ -131,7 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     corsOrigins: [...allowed],
   });
   await app.register(tilesPlugin, { tiles: new TileRenderer(world.net) });
-  await app.register(staticPlugin, { appDir: options.appDir ?? DEFAULT_APP_DIR });
+  await app.register(staticPlugin, { appDir });
   return app;
 }
 
