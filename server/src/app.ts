@@ -14,7 +14,7 @@ import { ensureOtherHolder } from './demo.js';
 import { Guard } from './guard.js';
 import { Outbox } from './mail.js';
 import { SessionStore } from './sessions.js';
-import { redactSecrets, redactingStream } from './logging.js';
+import { redactPath, redactingStream } from './logging.js';
 import headersPlugin from './plugins/headers.js';
 import limitsPlugin from './plugins/limits.js';
 import restPlugin, { originalUrl } from './plugins/rest.js';
@@ -61,7 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           level: 'info',
           stream: redactingStream(options.logStream ?? process.stdout),
           serializers: {
-            req: (req) => ({ method: req.method, url: redactSecrets(originalUrl(req.raw) ?? req.url), remoteAddress: req.ip }),
+            req: (req) => ({ method: req.method, url: redactPath(originalUrl(req.raw) ?? req.url), remoteAddress: req.ip }),
           },
         }
       : false,

@@ -41,7 +41,8 @@ if (s.logFile && !s.quiet) {
     fail(`Cannot write the log file ${s.logFile} (${s.logFileSetting}): ${reason(err)}`);
   }
   const roll = (await import('pino-roll')).default;
-  logStream = await roll({ file: s.logFile, size: `${s.logSizeMb}m`, limit: { count: s.logFiles - 1 }, mkdir: true });
+  // Only the service's own user reads it: it holds addresses and e-mail envelopes.
+  logStream = await roll({ file: s.logFile, size: `${s.logSizeMb}m`, limit: { count: s.logFiles - 1 }, mkdir: true, mode: 0o600 });
 }
 
 // The demo rider exists only with a password chosen by whoever starts the service.

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -78,6 +78,21 @@ describe('starting with a bad setting', () => {
     } finally {
       taken.close();
     }
+  }, 30000);
+
+  it('writes a log file that only its owner reads, with no secret on an encoded path', async () => {
+    const logs = path.join(scratch, 'logs');
+    const secret = 'Secreto77';
+    await start(['--log-file', path.join(logs, 'zelvano.log')], root, async (url) => {
+      for (const p of [`re%73t/login/a@b.com/${secret}`, `%72est/getSaldoCaptcha/6061270000000010/${secret}`]) await (await fetch(url + p)).text();
+    });
+    const files = readdirSync(logs);
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      expect(statSync(path.join(logs, f)).mode & 0o777, f).toBe(0o600);
+      expect(readFileSync(path.join(logs, f), 'utf8'), f).not.toContain(secret);
+    }
+    expect(files.map((f) => readFileSync(path.join(logs, f), 'utf8')).join('')).toContain('re%73t/[redacted]');
   }, 30000);
 
   it('serves a relative --app-dir from the working directory', async () => {
