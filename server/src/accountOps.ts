@@ -23,7 +23,7 @@ export class AccountOps {
     private readonly guard: Guard,
   ) {}
 
-  async procesarRegistro(session: Session, args: Args, address: string): Promise<Reply> {
+  async procesarRegistro(session: Session | null, args: Args, address: string): Promise<Reply> {
     if (args.length !== 7) return { error: UNEXPECTED };
     if (this.guard.suspended(session, address)) return { error: SUSPENDED };
     const [email, nombre, apellido, tipo, documento, clave, captcha] = args.map((a) => a ?? '');
@@ -69,7 +69,7 @@ export class AccountOps {
    * growing time, and a try made too soon answers 98 unchecked. Unknown e-mails count the same
    * way, so the replies never tell which e-mails have accounts.
    */
-  async login(session: Session, args: Args, address: string): Promise<{ reply: Reply; signedIn: string | null }> {
+  async login(session: Session | null, args: Args, address: string): Promise<{ reply: Reply; signedIn: string | null }> {
     if (args.length !== 2) return { reply: { error: UNEXPECTED }, signedIn: null };
     const [email, clave] = args;
     if (this.guard.suspended(session, address)) return { reply: { error: SUSPENDED }, signedIn: null };
@@ -85,7 +85,7 @@ export class AccountOps {
         // First use of the mailed password confirms the reset, and ends the sessions that the
         // old password opened.
         account.passwordHash = account.resetHash;
-        this.d.sessions.endAccount(account.email, session.id);
+        this.d.sessions.endAccount(account.email, session?.id);
         ok = true;
       }
     }

@@ -193,6 +193,32 @@ describe('sessions', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
   }, 60000);
 
+  it('makes no session for a cookieless request but a picture’s or a sign-in’s', async () => {
+    const { app } = await testServer({ limits: { anonymousSessions: 20, restPerMinute: 1e9, cardPerMinute: 1e9, loginPerMinute: 1e9 } });
+    const rider = new Client(app, RIDER);
+    await rider.get('/captcha.png?time=1');
+    for (let i = 0; i < 30; i++) {
+      for (const url of [`/rest/getSaldoCaptcha/${ANON}/K7P2M?1`, `/rest/procesarRegistro/x${i}@correo.com/A/B/DNI/1234567/Clave1234/K7P2M?1`, `/rest/login/nadie${i}@correo.com/Clave1234?1`]) {
+        expect(Object.keys((await app.inject({ url, remoteAddress: ATTACKER })).headers), url).not.toContain('set-cookie');
+      }
+    }
+    expect((await rider.json(`/rest/getSaldoCaptcha/${ANON}/K7P2M?1`)).error).toBe(0);
+  });
+
+  it.each([
+    ['one address', 1],
+    ['five addresses', 5],
+  ])('keeps a rider’s captcha session through three pools of pictures from %s', async (_name, addresses) => {
+    const { app } = await testServer({ captchaTestAnswer: undefined, limits: { anonymousSessions: 20, captchaPerMinute: 1e9 } });
+    const rider = new Client(app, RIDER);
+    await rider.get('/captcha.png?time=1');
+    for (let i = 0; i < 60; i++) await app.inject({ url: `/captcha.png?time=${i}`, remoteAddress: `127.0.5.${i % addresses}` });
+    // A wrong answer from a live session uses the picture up (1); from a dropped one too, but
+    // the session's next picture shows whether the cookie still names a session.
+    const again = await rider.get('/captcha.png?time=2');
+    expect(again.headers['set-cookie'], 'a new session for the rider').toBeUndefined();
+  });
+
   type Step = ['anon' | 'in', string?, string?];
   const cases: [string, Step[], { alive: number[]; dead: number[] }, { perAccount?: number; signedIn?: number }?][] = [
     ['anonymous sessions push out the least recently used anonymous one only', [['in', 'a'], ['anon'], ['anon'], ['anon']], { alive: [0, 2, 3], dead: [1] }],

@@ -63,7 +63,7 @@ export default async function restPlugin(app: FastifyInstance, o: RestOptions): 
   const ensureSession = (request: FastifyRequest, reply: FastifyReply): Session => {
     const existing = currentSession(request);
     if (existing) return existing;
-    const created = sessions.create();
+    const created = sessions.create(request.ip);
     reply.setCookie(SESSION_COOKIE, created.id, cookieOptions);
     return created;
   };
@@ -79,16 +79,17 @@ export default async function restPlugin(app: FastifyInstance, o: RestOptions): 
     horariosEstimados: ({ call }) => transit.horariosEstimados(world, call.args, simNow()),
     getPuntosVentaCercanos: ({ call }) => transit.puntosVentaCercanos(world, call.args),
     getPuntosVenta: ({ call }) => transit.puntosVenta(world, call.args),
-    getSaldoCaptcha: ({ call, request, reply }) => cards.getSaldoCaptcha(ensureSession(request, reply), call.args, request.ip),
+    getSaldoCaptcha: ({ call, request }) => cards.getSaldoCaptcha(currentSession(request), call.args, request.ip),
     getSaldoNoCaptcha: ({ call, request }) => cards.getSaldoNoCaptcha(currentSession(request), call.args, request.ip),
     getMovimientos: ({ call, request }) => cards.getMovimientos(currentSession(request), call.args, request.ip),
     vincularTarjeta: ({ call, request }) => cards.vincularTarjeta(currentSession(request), call.args),
     validarTarjeta: ({ call, request }) => cards.validarTarjeta(currentSession(request), call.args),
-    procesarRegistro: ({ call, request, reply }) => accounts.procesarRegistro(ensureSession(request, reply), call.args, request.ip),
+    procesarRegistro: ({ call, request }) => accounts.procesarRegistro(currentSession(request), call.args, request.ip),
     restablecerContrasena: ({ call, request }) => accounts.restablecerContrasena(call.args, request.ip),
     cambiarContrasena: ({ call, request }) => accounts.cambiarContrasena(currentSession(request), call.args, request.ip),
     login: async ({ call, request, reply }) => {
-      const session = ensureSession(request, reply);
+      // A session is made by a successful sign-in, not by the try.
+      const session = currentSession(request);
       const { reply: answer, signedIn } = await accounts.login(session, call.args, request.ip);
       if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.signIn(session, signedIn, request.ip).id, cookieOptions);
       return answer;
