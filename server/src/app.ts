@@ -77,6 +77,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // connections per address, slow clients cannot hold the server's connections.
     http: { headersTimeout: limits.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     requestTimeout: Math.max(30000, limits.headerTimeoutSeconds * 1000),
+    // Idle keep-alive connections go soon: each holds an open file.
+    keepAliveTimeout: limits.idleConnectionSeconds * 1000,
   });
 
   await app.register(fastifyCookie);
