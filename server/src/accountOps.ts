@@ -52,7 +52,12 @@ export class AccountOps {
     // Another request may have registered the same address while the hash was computed.
     if (this.d.accounts.byEmail(email)) return { error: 1 };
     if (this.d.accounts.byDocument(tipo, documento)) return { error: 3 };
-    this.d.accounts.add(account);
+    try {
+      this.d.accounts.add(account);
+    } catch (err) {
+      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return { error: 1 };
+      throw err;
+    }
     this.mail(email, 'Confirmación de su cuenta Zelvano', [
       `Hola ${account.nombre}:`,
       '',
@@ -92,9 +97,11 @@ export class AccountOps {
     if (!ok || !account) return { reply: { error: 1 }, signedIn: null };
     this.guard.loginSucceeded(address, email);
     // Signing in with the old password also cancels a reset that the rider did not ask for.
-    delete account.resetHash;
-    delete account.resetExpires;
-    this.d.accounts.save();
+    if (account.resetHash !== undefined || account.resetExpires !== undefined) {
+      delete account.resetHash;
+      delete account.resetExpires;
+      this.d.accounts.update(account);
+    }
     return { reply: { error: 0 }, signedIn: account.email };
   }
 
@@ -119,7 +126,7 @@ export class AccountOps {
     const temporary = temporaryPassword();
     account.resetHash = await hashPassword(temporary);
     account.resetExpires = this.d.clock() + RESET_TTL_MS;
-    this.d.accounts.save();
+    this.d.accounts.update(account);
     this.mail(account.email, 'Restablecimiento de contraseña', [
       `Hola ${account.nombre}:`,
       '',
@@ -146,7 +153,7 @@ export class AccountOps {
     if (problem === 'short' || problem === 'chars') return { error: 2 };
     if (problem === 'weak') return { error: 3 };
     account.passwordHash = await hashPassword(nueva);
-    this.d.accounts.save();
+    this.d.accounts.update(account);
     this.d.sessions.endAccount(account.email, session!.id);
     return { error: 0 };
   }

@@ -93,7 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const accounts = new AccountStore(dataDir);
   await ensureOtherHolder(accounts, clock());
-  app.addHook('onClose', async () => accounts.save());
+  app.addHook('onClose', async () => accounts.close());
   const sessions = new SessionStore(clock, {
     anonymous: limits.anonymousSessions,
     signedIn: limits.signedInSessions,
@@ -104,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     world,
     accounts,
     sessions,
-    outbox: new Outbox(dataDir, clock),
+    outbox: new Outbox(dataDir, clock, accounts),
     clock,
     simNow,
     captchaTestAnswer: options.captchaTestAnswer || undefined,

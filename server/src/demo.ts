@@ -33,12 +33,20 @@ export async function ensureOtherHolder(store: AccountStore, now: number): Promi
  * (DEMO_PASSWORD): there is no built-in one. It has one validated and one pending card.
  */
 export async function ensureDemoAccount(dataDir: string, password: string, now = Date.now()): Promise<void> {
-  const store = new AccountStore(dataDir);
   const hash = await hashPassword(password);
+  const store = new AccountStore(dataDir);
+  try {
+    addDemoAccount(store, hash, now);
+  } finally {
+    store.close();
+  }
+}
+
+function addDemoAccount(store: AccountStore, hash: string, now: number): void {
   const existing = store.byEmail(DEMO_EMAIL);
   if (existing) {
     existing.passwordHash = hash;
-    store.save();
+    store.update(existing);
   } else {
     store.add({
       email: DEMO_EMAIL,

@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { StoreProblem } from './accounts.js';
 import { buildServer } from './app.js';
 import { DEMO_EMAIL, ensureDemoAccount } from './demo.js';
 import { SettingProblem, Settings, readSettings } from './settings.js';
@@ -50,22 +51,29 @@ if (s.demoPassword) {
   try {
     await ensureDemoAccount(s.dataDir, s.demoPassword);
   } catch (err) {
+    if (err instanceof StoreProblem) fail(err.message);
     fail(`Cannot write the data folder ${s.dataDir} (${s.dataDirSetting}): ${reason(err)}`);
   }
   console.log(`Demo account ${DEMO_EMAIL} ready (password from DEMO_PASSWORD)`);
 }
 
-const app = await buildServer({
-  seed: s.seed,
-  startTime: s.startTime,
-  dataDir: s.dataDir,
-  appDir: s.appDir,
-  corsOrigins: s.corsOrigins,
-  captchaTestAnswer: s.captchaTestAnswer,
-  logger: !s.quiet,
-  logStream,
-  limits: s.limits,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    seed: s.seed,
+    startTime: s.startTime,
+    dataDir: s.dataDir,
+    appDir: s.appDir,
+    corsOrigins: s.corsOrigins,
+    captchaTestAnswer: s.captchaTestAnswer,
+    logger: !s.quiet,
+    logStream,
+    limits: s.limits,
+  });
+} catch (err) {
+  if (err instanceof StoreProblem) fail(err.message);
+  throw err;
+}
 
 const shutdown = () => {
   app.close().then(() => process.exit(0));

@@ -346,8 +346,9 @@ describe('accounts', async () => {
 
   it('keeps accounts and links across a restart, with hashed passwords only', async () => {
     const rider = await signedInRider(app);
-    const { readFileSync } = await import('node:fs');
-    const file = readFileSync(`${dataDir}/accounts.json`, 'utf8');
+    const { existsSync, readFileSync } = await import('node:fs');
+    // The database and its write-ahead log, as bytes: the rider is there, the password is not.
+    const file = ['zelvano.db', 'zelvano.db-wal'].filter((f) => existsSync(`${dataDir}/${f}`)).map((f) => readFileSync(`${dataDir}/${f}`, 'latin1')).join('');
     expect(file).toContain(rider.email);
     expect(file).not.toContain(rider.password);
     expect(file).toMatch(/scrypt\$/);

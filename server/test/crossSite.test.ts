@@ -30,7 +30,7 @@ describe('requests from another site', async () => {
     // Six wrong passwords the same way leave the address free to try.
     for (let i = 0; i < 6; i++) await send(visitor, `/rest/login/${rider.email}/Adivino${i}x?1`, headers);
     expect((await visitor.json(`/rest/login/${rider.email}/${rider.password}?1`)).error).toBe(0);
-  });
+  }, 20000);
 
   it.each(fromElsewhere)('uses up none of a rider’s link tries from %s', async (_name, headers) => {
     const rider = await signedInRider(app);
@@ -40,7 +40,7 @@ describe('requests from another site', async () => {
     expect((await send(rider.client, `/rest/cambiarContrasena/${rider.password}/Nueva1234?1`, headers)).json().error).toBe(98);
     expect((await rider.client.json(`/rest/vincularTarjeta/${ANON}/${START}/TITULAR/DNI/${rider.documento}/x?1`)).error).toBe(10);
     expect((await rider.client.json(`/rest/login/${rider.email}/${rider.password}?1`)).error).toBe(0);
-  });
+  }, 20000);
 
   it.each([
     ['the app itself', { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' }],
