@@ -180,9 +180,7 @@ export class AccountStore {
       throw new StoreProblem(`Cannot read the store ${file}: ${(err as Error).message.split('\n')[0]}`);
     }
     this.db.transaction(() => {
-      for (const a of old.accounts as Account[]) {
-        if (!this.byEmail(a.email)) this.add(a);
-      }
+      this.addAll(old.accounts as Account[]);
       for (const l of (old.links ?? []) as CardLink[]) {
         if (l.status === 'validated' ? !this.linkOf(l.card) : !this.pendingLinkOf(l.card, l.email)) this.addLink(l);
       }
@@ -206,6 +204,15 @@ export class AccountStore {
 
   add(a: Account): void {
     this.q.add.run(a.email.toLowerCase(), a.nombre, a.apellido, a.tipoDocumento, a.documento, a.passwordHash, a.resetHash ?? null, a.resetExpires ?? null, a.createdAt);
+  }
+
+  /** Adds many accounts in one transaction, skipping e-mails already there. */
+  addAll(accounts: Account[]): void {
+    const add = () => {
+      for (const a of accounts) if (!this.byEmail(a.email)) this.add(a);
+    };
+    if (this.db.inTransaction) add();
+    else this.db.transaction(add)();
   }
 
   /** Writes the account's password and pending reset, the fields that change. */
