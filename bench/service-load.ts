@@ -1,5 +1,5 @@
 /**
- * Load on the stand-in service: `npm run bench:service` (`-- --seconds=5 --flood=200`).
+ * Load on the stand-in service: `npm run bench:service` (`-- --seconds=5 --flood=200 --stores-only=1`).
  * Starts the service in its own process with the per-address limits out of the way (every
  * request comes from 127.0.0.1), then measures requests/s and p99 latency of each operation
  * alone, and again while 200 connections fetch captcha pictures without pause: the same run's
@@ -22,6 +22,8 @@ function option(name: string, fallback: number): number {
 
 const SECONDS = option('seconds', 5);
 const FLOOD = option('flood', 200);
+/** `--stores-only=1` measures the store sizes alone. */
+const STORES_ONLY = option('stores-only', 0) === 1;
 const OPERATIONS: [string, string][] = [
   ['getConfiguracion', '/rest/getConfiguracion'],
   ['lineas', '/rest/lineas/0123'],
@@ -91,6 +93,9 @@ function signIns(base: string, accounts: number, connections: number): Promise<R
   });
 }
 
+/** Whole milliseconds, as the load tool counts them. */
+const ms = (value: number) => (value < 1 ? '< 1' : String(value));
+
 async function storeRows(): Promise<string[]> {
   const rows: string[] = [];
   for (const count of STORE_SIZES) {
@@ -102,7 +107,7 @@ async function storeRows(): Promise<string[]> {
       const signedIn = await logins;
       const failed = signedIn.non2xx + signedIn.errors;
       rows.push(
-        `| ${count.toLocaleString('en')} | ${Math.round(signedIn.requests.average)}${failed ? ` (${failed} failed)` : ''} | ${alone.latency.p50} | ${during.latency.p50} |`,
+        `| ${count.toLocaleString('en')} | ${Math.round(signedIn.requests.average)}${failed ? ` (${failed} failed)` : ''} | ${ms(alone.latency.p50)} | ${ms(during.latency.p50)} |`,
       );
     } finally {
       await stop();
@@ -112,6 +117,15 @@ async function storeRows(): Promise<string[]> {
 }
 
 async function main(): Promise<void> {
+  if (!STORES_ONLY) await operationRows();
+  const rows = await storeRows();
+  console.log(`\nStore size, ${SECONDS} s per figure: sign-ins of random accounts on 10 connections; lineas on 1 connection\n`);
+  console.log('| Accounts | sign-ins/s | lineas p50 ms alone | lineas p50 ms during sign-ins |');
+  console.log('|---|---|---|---|');
+  for (const r of rows) console.log(r);
+}
+
+async function operationRows(): Promise<void> {
   const { base, stop } = await startService();
   try {
     const rows: string[] = [];
@@ -133,11 +147,6 @@ async function main(): Promise<void> {
   } finally {
     await stop();
   }
-  const rows = await storeRows();
-  console.log(`\nStore size, ${SECONDS} s per figure: sign-ins of random accounts on 10 connections; lineas on 1 connection\n`);
-  console.log('| Accounts | sign-ins/s | lineas p50 ms alone | lineas p50 ms during sign-ins |');
-  console.log('|---|---|---|---|');
-  for (const r of rows) console.log(r);
 }
 
 main().catch((err) => {
