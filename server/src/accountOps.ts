@@ -23,7 +23,7 @@ export class AccountOps {
     private readonly guard: Guard,
   ) {}
 
-  async procesarRegistro(session: Session, args: Args, address: string): Promise<Reply> {
+  async procesarRegistro(session: Session | null, args: Args, address: string): Promise<Reply> {
     if (args.length !== 7) return { error: UNEXPECTED };
     if (this.guard.suspended(session, address)) return { error: SUSPENDED };
     const [email, nombre, apellido, tipo, documento, clave, captcha] = args.map((a) => a ?? '');
@@ -52,7 +52,12 @@ export class AccountOps {
     // Another request may have registered the same address while the hash was computed.
     if (this.d.accounts.byEmail(email)) return { error: 1 };
     if (this.d.accounts.byDocument(tipo, documento)) return { error: 3 };
-    this.d.accounts.add(account);
+    try {
+      this.d.accounts.add(account);
+    } catch (err) {
+      if (String((err as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) return { error: 1 };
+      throw err;
+    }
     this.mail(email, 'Confirmación de su cuenta Zelvano', [
       `Hola ${account.nombre}:`,
       '',
@@ -69,11 +74,11 @@ export class AccountOps {
    * growing time, and a try made too soon answers 98 unchecked. Unknown e-mails count the same
    * way, so the replies never tell which e-mails have accounts.
    */
-  async login(session: Session, args: Args, address: string): Promise<{ reply: Reply; signedIn: string | null }> {
+  async login(session: Session | null, args: Args, address: string): Promise<{ reply: Reply; signedIn: string | null }> {
     if (args.length !== 2) return { reply: { error: UNEXPECTED }, signedIn: null };
     const [email, clave] = args;
     if (this.guard.suspended(session, address)) return { reply: { error: SUSPENDED }, signedIn: null };
-    if (this.guard.loginWaiting(address, email)) return { reply: { error: SUSPENDED }, signedIn: null };
+    if (!this.guard.loginAttempt(address, email)) return { reply: { error: SUSPENDED }, signedIn: null };
     const account = email && EMAIL.test(email) ? this.d.accounts.byEmail(email) : undefined;
     const now = this.d.clock();
     let ok = false;
@@ -82,20 +87,21 @@ export class AccountOps {
     } else {
       ok = await verifyPassword(clave, account.passwordHash);
       if (!ok && account.resetHash && (account.resetExpires ?? 0) > now && (await verifyPassword(clave, account.resetHash))) {
-        // First use of the mailed password confirms the reset.
+        // First use of the mailed password confirms the reset, and ends the sessions that the
+        // old password opened.
         account.passwordHash = account.resetHash;
+        this.d.sessions.endAccount(account.email, session?.id);
         ok = true;
       }
     }
-    if (!ok || !account) {
-      this.guard.loginFailed(address, email);
-      return { reply: { error: 1 }, signedIn: null };
-    }
+    if (!ok || !account) return { reply: { error: 1 }, signedIn: null };
     this.guard.loginSucceeded(address, email);
     // Signing in with the old password also cancels a reset that the rider did not ask for.
-    delete account.resetHash;
-    delete account.resetExpires;
-    this.d.accounts.save();
+    if (account.resetHash !== undefined || account.resetExpires !== undefined) {
+      delete account.resetHash;
+      delete account.resetExpires;
+      this.d.accounts.update(account);
+    }
     return { reply: { error: 0 }, signedIn: account.email };
   }
 
@@ -120,7 +126,7 @@ export class AccountOps {
     const temporary = temporaryPassword();
     account.resetHash = await hashPassword(temporary);
     account.resetExpires = this.d.clock() + RESET_TTL_MS;
-    this.d.accounts.save();
+    this.d.accounts.update(account);
     this.mail(account.email, 'Restablecimiento de contraseña', [
       `Hola ${account.nombre}:`,
       '',
@@ -136,20 +142,19 @@ export class AccountOps {
   async cambiarContrasena(session: Session | null, args: Args, address: string): Promise<Reply> {
     const account = signedInAccount(this.d.accounts, session);
     if (!account) return { error: NO_SESSION };
-    if (this.guard.suspended(session, address) || this.guard.passwordChangeWaiting(account.email)) return { error: SUSPENDED };
+    if (this.guard.suspended(session, address)) return { error: SUSPENDED };
     if (args.length !== 2) return { error: UNEXPECTED };
+    if (!this.guard.passwordChangeAttempt(account.email)) return { error: SUSPENDED };
     const [actual, nueva] = args;
-    if (actual === null || !(await verifyPassword(actual, account.passwordHash))) {
-      this.guard.passwordChangeFailed(account.email);
-      return { error: 1 };
-    }
+    if (actual === null || !(await verifyPassword(actual, account.passwordHash))) return { error: 1 };
     this.guard.passwordChangeSucceeded(account.email);
     if (nueva === null) return { error: 2 };
     const problem = passwordProblem(nueva);
     if (problem === 'short' || problem === 'chars') return { error: 2 };
     if (problem === 'weak') return { error: 3 };
     account.passwordHash = await hashPassword(nueva);
-    this.d.accounts.save();
+    this.d.accounts.update(account);
+    this.d.sessions.endAccount(account.email, session!.id);
     return { error: 0 };
   }
 

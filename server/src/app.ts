@@ -14,7 +14,8 @@ import { ensureOtherHolder } from './demo.js';
 import { Guard } from './guard.js';
 import { Outbox } from './mail.js';
 import { SessionStore } from './sessions.js';
-import { redactSecrets, redactingStream } from './logging.js';
+import { redactPath, redactingStream } from './logging.js';
+import headersPlugin from './plugins/headers.js';
 import limitsPlugin from './plugins/limits.js';
 import restPlugin, { originalUrl } from './plugins/rest.js';
 import staticPlugin from './plugins/static.js';
@@ -60,7 +61,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           level: 'info',
           stream: redactingStream(options.logStream ?? process.stdout),
           serializers: {
-            req: (req) => ({ method: req.method, url: redactSecrets(originalUrl(req.raw) ?? req.url), remoteAddress: req.ip }),
+            req: (req) => ({ method: req.method, url: redactPath(originalUrl(req.raw) ?? req.url), remoteAddress: req.ip }),
           },
         }
       : false,
@@ -76,6 +77,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // connections per address, slow clients cannot hold the server's connections.
     http: { headersTimeout: limits.headerTimeoutSeconds * 1000, connectionsCheckingInterval: 1000 },
     requestTimeout: Math.max(30000, limits.headerTimeoutSeconds * 1000),
+    // Idle keep-alive connections go soon: each holds an open file.
+    keepAliveTimeout: limits.idleConnectionSeconds * 1000,
   });
 
   await app.register(fastifyCookie);
@@ -90,7 +93,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const dataDir = options.dataDir ?? DEFAULT_DATA_DIR;
   const accounts = new AccountStore(dataDir);
   await ensureOtherHolder(accounts, clock());
-  app.addHook('onClose', async () => accounts.save());
+  app.addHook('onClose', async () => accounts.close());
   const sessions = new SessionStore(clock, {
     anonymous: limits.anonymousSessions,
     signedIn: limits.signedInSessions,
@@ -101,7 +104,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     world,
     accounts,
     sessions,
-    outbox: new Outbox(dataDir, clock),
+    outbox: new Outbox(dataDir, clock, accounts),
     clock,
     simNow,
     captchaTestAnswer: options.captchaTestAnswer || undefined,
@@ -119,6 +122,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.status(status).header('cache-control', 'no-store').send({ error: status === 500 ? 100 : status });
   });
 
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  await app.register(headersPlugin, { appDir, crossOrigin: allowed.size > 0 });
   await app.register(limitsPlugin, { limits });
   await app.register(restPlugin, {
     world,
@@ -128,9 +133,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     accounts: new AccountOps(deps, guard),
     cards: new CardOps(deps, guard),
     captchas,
+    corsOrigins: [...allowed],
   });
   await app.register(tilesPlugin, { tiles: new TileRenderer(world.net) });
-  await app.register(staticPlugin, { appDir: options.appDir ?? DEFAULT_APP_DIR });
+  await app.register(staticPlugin, { appDir });
   return app;
 }
 

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { DemoCard, TICKET_TOLERANCE_MS, cardByInternal, cityDateTime, cityMidnight, findCards, linesOf, luhnValid, movementsOf, tripsOf } from './cards.js';
+import { DemoCard, TICKET_TOLERANCE_MS, cardByInternal, cityDateTime, cityMidnight, findCards, lastTopUp, linesOf, luhnValid, movementsOf, tripsOf } from './cards.js';
 import { Guard } from './guard.js';
 import { hashText } from './prng.js';
 import { Args, DOCUMENT, DOCUMENT_TYPES, NO_SESSION, OpsDeps, SUSPENDED, UNEXPECTED, signedInAccount } from './rules.js';
@@ -25,11 +25,11 @@ export class CardOps {
     const card = cards[0];
     if (card.duplicate) return { error: 3 };
     if (card.blocked) return { error: UNEXPECTED };
-    const latest = movementsOf(this.d.world, card, this.d.simNow(), 1)[0];
+    // The latest top-up, never a trip: a trip's time is what a link asks as proof of holding the card.
     return {
       error: 0,
       nroExternoTarjeta: card.numero,
-      fechaSaldo: latest ? latest.at : this.d.simNow(),
+      fechaSaldo: lastTopUp(this.d.simNow()),
       saldos: [{ saldo: card.saldo, tipoSaldo: 'Monedero' }],
       tipoTarjeta: card.tipo,
     };
@@ -62,10 +62,8 @@ export class CardOps {
     if (card.duplicate) return { error: 2 };
     const link = this.d.accounts.linkOf(card.numero);
     if (link && link.email !== account.email) return { error: UNEXPECTED };
-    if (link?.status === 'pending') return { error: 5 };
-    if (link?.status === 'validated') {
-      return { error: 0, movimientos: movementsOf(this.d.world, card, this.d.simNow()).map((m) => m.movement) };
-    }
+    if (link) return { error: 0, movimientos: movementsOf(this.d.world, card, this.d.simNow()).map((m) => m.movement) };
+    if (this.d.accounts.pendingLinkOf(card.numero, account.email)) return { error: 5 };
     if (card.holder && (card.holder.documento !== account.documento || card.holder.tipoDocumento !== account.tipoDocumento)) {
       return { error: 3 };
     }

@@ -119,6 +119,20 @@ export function cityDateTime(epochMs: number): string {
   return `${p(d.getUTCDate())}/${p(d.getUTCMonth() + 1)}/${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}`;
 }
 
+/** Top-ups happen at 12:10 city time, half an hour from every demo card's trips. */
+const TOP_UP_MINUTE = 12 * 60 + 10;
+/** Every few days, starting the day before `now`. */
+const TOP_UP_EVERY_DAYS = 4;
+
+function topUpAt(today: number, daysBefore: number): number {
+  return today - daysBefore * DAY_MS + TOP_UP_MINUTE * 60000;
+}
+
+/** The time of the latest top-up, after which the balance stands. */
+export function lastTopUp(now: number): number {
+  return topUpAt(cityMidnight(now), 1);
+}
+
 /** Latest movements, newest first: the trips and a top-up every few days at a point of sale. */
 export function movementsOf(world: World, card: DemoCard, now: number, limit = 10): { at: number; movement: Movement }[] {
   const items: { at: number; movement: Movement }[] = tripsOf(world, card, now).map((t) => ({
@@ -126,8 +140,8 @@ export function movementsOf(world: World, card: DemoCard, now: number, limit = 1
     movement: { tipoMovimiento: `Viaje Línea ${t.line}`, nroBoca: t.interno, fecha: cityDateTime(t.at), importe: t.importe },
   }));
   const today = cityMidnight(now);
-  for (let d = 1; d < TRIP_DAYS; d += 4) {
-    const at = today - d * DAY_MS + (12 * 60 + 10) * 60000;
+  for (let d = 1; d < TRIP_DAYS; d += TOP_UP_EVERY_DAYS) {
+    const at = topUpAt(today, d);
     const boca = 3000 + (hashText(`${card.numero}/carga/${d}`, world.seed) % 150);
     items.push({ at, movement: { tipoMovimiento: 'Carga de saldo', nroBoca: boca, fecha: cityDateTime(at), importe: 2000 } });
   }

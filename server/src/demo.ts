@@ -33,12 +33,20 @@ export async function ensureOtherHolder(store: AccountStore, now: number): Promi
  * (DEMO_PASSWORD): there is no built-in one. It has one validated and one pending card.
  */
 export async function ensureDemoAccount(dataDir: string, password: string, now = Date.now()): Promise<void> {
-  const store = new AccountStore(dataDir);
   const hash = await hashPassword(password);
+  const store = new AccountStore(dataDir);
+  try {
+    addDemoAccount(store, hash, now);
+  } finally {
+    store.close();
+  }
+}
+
+function addDemoAccount(store: AccountStore, hash: string, now: number): void {
   const existing = store.byEmail(DEMO_EMAIL);
   if (existing) {
     existing.passwordHash = hash;
-    store.save();
+    store.update(existing);
   } else {
     store.add({
       email: DEMO_EMAIL,
@@ -52,5 +60,5 @@ export async function ensureDemoAccount(dataDir: string, password: string, now =
   }
   const [validated, , pending] = DEMO_CARDS;
   if (!store.linkOf(validated.numero)) store.addLink({ card: validated.numero, email: DEMO_EMAIL, status: 'validated', relacion: 'TITULAR', linkedAt: now });
-  if (!store.linkOf(pending.numero)) store.addLink({ card: pending.numero, email: DEMO_EMAIL, status: 'pending', relacion: 'TITULAR', linkedAt: now });
+  if (!store.linkOf(pending.numero) && !store.pendingLinkOf(pending.numero, DEMO_EMAIL)) store.addLink({ card: pending.numero, email: DEMO_EMAIL, status: 'pending', relacion: 'TITULAR', linkedAt: now });
 }

@@ -116,25 +116,29 @@ export class Guard {
 
   // Passwords ---------------------------------------------------------------------------------
 
-  loginWaiting(address: string, email: string | null): boolean {
-    return this.loginPair.blocked(loginKey(address, email)) || this.loginAddress.blocked(address);
-  }
-
-  loginFailed(address: string, email: string | null): void {
-    this.loginPair.fail(loginKey(address, email));
+  /**
+   * A password check about to start: false while the address must still wait. Otherwise it is
+   * counted as a failure before the hash is computed, so that guesses sent all at once meet
+   * the same waits as guesses in a row; a right password then takes it back.
+   */
+  loginAttempt(address: string, email: string | null): boolean {
+    const pair = loginKey(address, email);
+    if (this.loginPair.blocked(pair) || this.loginAddress.blocked(address)) return false;
+    this.loginPair.fail(pair);
     this.loginAddress.fail(address);
+    return true;
   }
 
   loginSucceeded(address: string, email: string | null): void {
     this.loginPair.clear(loginKey(address, email));
+    this.loginAddress.forgive(address);
   }
 
-  passwordChangeWaiting(email: string): boolean {
-    return this.passwordChange.blocked(email);
-  }
-
-  passwordChangeFailed(email: string): void {
+  /** The same for the current password of `cambiarContrasena`, counted per account. */
+  passwordChangeAttempt(email: string): boolean {
+    if (this.passwordChange.blocked(email)) return false;
     this.passwordChange.fail(email);
+    return true;
   }
 
   passwordChangeSucceeded(email: string): void {

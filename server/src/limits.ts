@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 /**
  * The service's limits against abuse, each a setting with a default that a real rider (and a
  * browser-test run, which comes from one address) never reaches.
@@ -55,6 +57,13 @@ export interface Limits {
   headerTimeoutSeconds: number;
   /** Open connections from one address; a further one is refused at once. */
   connectionsPerAddress: number;
+  /**
+   * Open connections over all addresses, below the process's open-file limit. Past nine tenths
+   * of it only addresses holding a few get a new one; past it every new one is refused at once.
+   */
+  maxConnections: number;
+  /** Seconds a keep-alive connection may stay idle before it is closed. */
+  idleConnectionSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -85,10 +94,31 @@ export const DEFAULT_LIMITS: Limits = {
   captchaQueue: 200,
   headerTimeoutSeconds: 10,
   connectionsPerAddress: 256,
+  maxConnections: connectionsUnder(openFileLimit()),
+  idleConnectionSeconds: 5,
 };
 
+/** The process's own limit of open files, as the system reports it; a common default when it cannot be read. */
+export function openFileLimit(): number {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (line) return Number(line[1]);
+  } catch {
+    /* not Linux */
+  }
+  return 1024;
+}
+
+/**
+ * Connections that leave room under the open-file limit for everything else the service opens:
+ * the app's files, the store, the log, the captcha threads.
+ */
+export function connectionsUnder(fileLimit: number): number {
+  return Math.max(16, Math.min(fileLimit - 256, Math.floor(fileLimit * 0.9)));
+}
+
 /** Limits that must be at least 1: a 0 would turn the guard off rather than close it. */
-const AT_LEAST_ONE: (keyof Limits)[] = ['headerTimeoutSeconds', 'connectionsPerAddress'];
+const AT_LEAST_ONE: (keyof Limits)[] = ['headerTimeoutSeconds', 'connectionsPerAddress', 'maxConnections', 'idleConnectionSeconds'];
 
 /** Environment variable of each limit: the camel-case name in upper snake case, e.g. LOGIN_FREE_FAILURES. */
 export function envName(key: keyof Limits): string {
@@ -158,6 +188,18 @@ export class Throttle {
 
   clear(key: string): void {
     this.entries.delete(key);
+  }
+
+  /**
+   * Takes back one failure counted ahead of a check that then succeeded. The wait it started,
+   * if any, stays: the counts are what keep parallel guesses in step, not the exact delay.
+   */
+  forgive(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    e.failures -= 1;
+    if (e.failures <= 0) this.entries.delete(key);
+    else if (e.failures < this.free) e.until = 0;
   }
 }
 

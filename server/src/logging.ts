@@ -30,11 +30,38 @@ const KNOWN_OPERATIONS = new Set([
   'cambiarContrasena',
 ]);
 
+/** The text from `at` up to the next "/" or "?", and what follows it. */
+function segmentAt(path: string, at: number): { segment: string; tail: string } {
+  const end = path.slice(at).search(/[/?]/);
+  return end < 0 ? { segment: path.slice(at), tail: '' } : { segment: path.slice(at, at + end), tail: path.slice(at + end) };
+}
+
+/** A tail ("/…" or "?…") with everything after its first character replaced. */
+function redactedTail(tail: string): string {
+  return tail === '' ? '' : `${tail[0]}[redacted]`;
+}
+
 /**
- * "rest" followed by a slash (plain, percent-encoded, or escaped in JSON), then the rest of the
+ * A request's path (and query) as the log shows it, read as the raw text that came in: a public
+ * operation's whole; a known operation's name and nothing after it; for any other path, however
+ * it is spelt or encoded, its first segment only.
+ */
+export function redactPath(url: string): string {
+  if (!url.startsWith('/')) return '[redacted]';
+  const first = segmentAt(url, 1);
+  if (first.segment === 'rest' && first.tail.startsWith('/')) {
+    const op = segmentAt(url, 6);
+    if (PUBLIC_OPERATIONS.has(op.segment)) return url;
+    if (KNOWN_OPERATIONS.has(op.segment)) return `/rest/${op.segment}${redactedTail(op.tail)}`;
+  }
+  return `/${first.segment}${redactedTail(first.tail)}`;
+}
+
+/**
+ * "rest" (any of its letters percent-encoded) followed by a slash (plain, percent-encoded, or escaped in JSON), then the rest of the
  * path up to the end of the JSON string or of the word.
  */
-const REST_PATHS = /(rest)(\/|%2f|\\\/)((?:\\.|[^"\s\\])*)/gi;
+const REST_PATHS = /((?:r|%72)(?:e|%65)(?:s|%73)(?:t|%74))(\/|%2f|\\\/)((?:\\.|[^"\s\\])*)/gi;
 
 export function redactSecrets(text: string): string {
   return text.replace(REST_PATHS, (whole, rest: string, slash: string, tail: string) => {

@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { AccountStore } from './accounts.js';
 
 export interface Mail {
   to: string;
@@ -9,13 +10,18 @@ export interface Mail {
 
 /**
  * Mail goes to files in the outbox folder of the data directory; nothing leaves the machine.
- * File names never contain the address, which is outside input.
+ * Each is kept in the store first, so that a mail acknowledged is never lost. File names never
+ * contain the address, which is outside input.
  */
 export class Outbox {
   private seq = 0;
   readonly dir: string;
 
-  constructor(dataDir: string, private readonly clock: () => number) {
+  constructor(
+    dataDir: string,
+    private readonly clock: () => number,
+    private readonly store?: Pick<AccountStore, 'recordMail'>,
+  ) {
     this.dir = path.join(dataDir, 'outbox');
   }
 
@@ -33,6 +39,7 @@ export class Outbox {
       mail.body,
       '',
     ].join('\r\n');
+    this.store?.recordMail({ file: name, to: mail.to, subject: mail.subject, body: mail.body, createdAt: when.getTime() });
     writeFileSync(path.join(this.dir, name), text, { mode: 0o600 });
     return name;
   }

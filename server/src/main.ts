@@ -1,5 +1,6 @@
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { StoreProblem } from './accounts.js';
 import { buildServer } from './app.js';
 import { DEMO_EMAIL, ensureDemoAccount } from './demo.js';
 import { SettingProblem, Settings, readSettings } from './settings.js';
@@ -41,7 +42,8 @@ if (s.logFile && !s.quiet) {
     fail(`Cannot write the log file ${s.logFile} (${s.logFileSetting}): ${reason(err)}`);
   }
   const roll = (await import('pino-roll')).default;
-  logStream = await roll({ file: s.logFile, size: `${s.logSizeMb}m`, limit: { count: s.logFiles - 1 }, mkdir: true });
+  // Only the service's own user reads it: it holds addresses and e-mail envelopes.
+  logStream = await roll({ file: s.logFile, size: `${s.logSizeMb}m`, limit: { count: s.logFiles - 1 }, mkdir: true, mode: 0o600 });
 }
 
 // The demo rider exists only with a password chosen by whoever starts the service.
@@ -49,22 +51,29 @@ if (s.demoPassword) {
   try {
     await ensureDemoAccount(s.dataDir, s.demoPassword);
   } catch (err) {
+    if (err instanceof StoreProblem) fail(err.message);
     fail(`Cannot write the data folder ${s.dataDir} (${s.dataDirSetting}): ${reason(err)}`);
   }
   console.log(`Demo account ${DEMO_EMAIL} ready (password from DEMO_PASSWORD)`);
 }
 
-const app = await buildServer({
-  seed: s.seed,
-  startTime: s.startTime,
-  dataDir: s.dataDir,
-  appDir: s.appDir,
-  corsOrigins: s.corsOrigins,
-  captchaTestAnswer: s.captchaTestAnswer,
-  logger: !s.quiet,
-  logStream,
-  limits: s.limits,
-});
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    seed: s.seed,
+    startTime: s.startTime,
+    dataDir: s.dataDir,
+    appDir: s.appDir,
+    corsOrigins: s.corsOrigins,
+    captchaTestAnswer: s.captchaTestAnswer,
+    logger: !s.quiet,
+    logStream,
+    limits: s.limits,
+  });
+} catch (err) {
+  if (err instanceof StoreProblem) fail(err.message);
+  throw err;
+}
 
 const shutdown = () => {
   app.close().then(() => process.exit(0));

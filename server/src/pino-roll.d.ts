@@ -5,5 +5,6 @@ declare module 'pino-roll' {
     size?: string | number;
     limit?: { count: number };
     mkdir?: boolean;
+    mode?: number;
   }): Promise<{ write(chunk: string): unknown }>;
 }

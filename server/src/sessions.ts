@@ -23,7 +23,7 @@ export interface Session {
   lastSeen: number;
   /** E-mail of the signed-in account, or null. */
   user: string | null;
-  /** Address the session signed in from, or null. */
+  /** Address the session was made from, then the one it signed in from; null when unknown. */
   address: string | null;
   captcha: CaptchaState | null;
   captchaFailures: number;
@@ -48,13 +48,16 @@ export const DEFAULT_SESSION_CAPS: SessionCaps = { anonymous: 20000, signedIn: 2
  * of last use (a touched session moves to the end), so the least recently used session and
  * the expired ones are always at the front.
  *
- * Anonymous sessions make room by least recent use. Signed-in ones make room from the account
+ * Anonymous sessions make room from the address that made the most, by least recent use there.
+ * Signed-in ones make room from the account
  * that holds the most sessions, so that nobody's sign-ins, on however many accounts, sign out
  * a rider while some account holds more sessions than the rider's; between accounts that hold
  * as many, from the one whose address holds the most.
  */
 export class SessionStore {
   private readonly anonymous = new Map<string, Session>();
+  /** Ids of the anonymous sessions made from each address, least recently used first. */
+  private readonly anonymousByAddress = new Map<string, Set<string>>();
   private readonly signedIn = new Map<string, Session>();
   /** Ids of each account's signed-in sessions, oldest sign-in first. */
   private readonly byAccount = new Map<string, Set<string>>();
@@ -87,30 +90,56 @@ export class SessionStore {
     s.lastSeen = now;
     map.delete(id);
     map.set(id, s);
+    if (map === this.anonymous) {
+      const mine = this.anonymousByAddress.get(s.address ?? '');
+      mine?.delete(id);
+      mine?.add(id);
+    }
     return s;
   }
 
-  create(): Session {
-    const s: Session = {
-      id: newId(),
-      lastSeen: this.clock(),
-      user: null,
-      address: null,
-      captcha: null,
-      captchaFailures: 0,
-      suspendedUntil: 0,
-      pendingLinks: [],
-    };
-    this.makeRoom(this.anonymous, this.caps.anonymous);
+  /**
+   * A new anonymous session, made only where the service must remember something (a captcha's
+   * answer). When the pool is full, the address holding the most anonymous sessions gives up its
+   * least recently used one: one address's pictures, however many, push out only its own.
+   */
+  create(address: string | null = null): Session {
+    const s = newSession(this.clock(), address);
+    this.dropExpired(this.anonymous);
+    while (this.anonymous.size >= Math.max(1, this.caps.anonymous)) this.drop(this.anonymous, this.anonymousToEvict());
     this.anonymous.set(s.id, s);
+    const key = address ?? '';
+    let mine = this.anonymousByAddress.get(key);
+    if (!mine) this.anonymousByAddress.set(key, (mine = new Set()));
+    mine.add(s.id);
     return s;
+  }
+
+  /**
+   * The least recently used session of the address holding the most; between addresses that hold
+   * as many, the one whose session has gone unused the longest. A scan over the addresses, which
+   * only runs while the pool is full.
+   */
+  private anonymousToEvict(): Session {
+    let victim: Session | null = null;
+    let most = 0;
+    for (const ids of this.anonymousByAddress.values()) {
+      if (ids.size < most) continue;
+      const oldest = this.anonymous.get(ids.values().next().value!)!;
+      if (ids.size > most || oldest.lastSeen < victim!.lastSeen) {
+        victim = oldest;
+        most = ids.size;
+      }
+    }
+    return victim ?? this.anonymous.values().next().value!;
   }
 
   /**
    * Signs the session in to the account under a fresh id, so that an id known before sign-in
    * is worthless after it.
    */
-  signIn(s: Session, email: string, address: string | null = null): Session {
+  signIn(from: Session | null, email: string, address: string | null = null): Session {
+    const s = from ?? newSession(this.clock(), address);
     this.drop(this.signedIn.has(s.id) ? this.signedIn : this.anonymous, s);
     s.id = newId();
     s.user = email;
@@ -130,6 +159,14 @@ export class SessionStore {
     if (address !== null) this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1);
     this.signedIn.set(s.id, s);
     return s;
+  }
+
+  /** Ends every signed-in session of the account but `keep`: a new password shuts out whoever knew the old one. */
+  endAccount(email: string, keep: string | null = null): void {
+    for (const id of [...(this.byAccount.get(email) ?? [])]) {
+      const s = this.signedIn.get(id);
+      if (s && id !== keep) this.drop(this.signedIn, s);
+    }
   }
 
   /**
@@ -154,12 +191,6 @@ export class SessionStore {
     return victim!;
   }
 
-  /** Drops expired sessions from the front, then the least recently used while full. */
-  private makeRoom(map: Map<string, Session>, cap: number): void {
-    this.dropExpired(map);
-    while (map.size >= Math.max(1, cap)) this.drop(map, map.values().next().value!);
-  }
-
   private dropExpired(map: Map<string, Session>): void {
     const now = this.clock();
     for (const s of map.values()) {
@@ -169,7 +200,14 @@ export class SessionStore {
   }
 
   private drop(map: Map<string, Session>, s: Session): void {
-    map.delete(s.id);
+    if (!map.delete(s.id)) return;
+    if (map === this.anonymous) {
+      const key = s.address ?? '';
+      const mine = this.anonymousByAddress.get(key);
+      mine?.delete(s.id);
+      if (mine?.size === 0) this.anonymousByAddress.delete(key);
+      return;
+    }
     if (!s.user) return;
     const mine = this.byAccount.get(s.user);
     mine?.delete(s.id);
@@ -179,6 +217,10 @@ export class SessionStore {
     if (left > 0) this.byAddress.set(s.address, left);
     else this.byAddress.delete(s.address);
   }
+}
+
+function newSession(now: number, address: string | null): Session {
+  return { id: newId(), lastSeen: now, user: null, address, captcha: null, captchaFailures: 0, suspendedUntil: 0, pendingLinks: [] };
 }
 
 function newId(): string {

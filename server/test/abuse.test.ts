@@ -1,11 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEMO_CARDS, tripsOf } from '../src/cards.js';
 import { SessionStore } from '../src/sessions.js';
 import { worldFor } from '../src/world.js';
 import { Client, START, signedInRider, testServer } from './helpers.js';
 
-const [ANON, NOMINAL, , , , , FOREIGN_NOMINAL, LATE] = DEMO_CARDS.map((c) => c.numero);
+const [ANON, NOMINAL, NO_TRIPS, , , , FOREIGN_NOMINAL, LATE] = DEMO_CARDS.map((c) => c.numero);
 const HOUR = 3600000;
 const DAY = 24 * HOUR;
 /** City midnight of the test day (UTC-3). */
@@ -88,6 +88,31 @@ describe('card links', async () => {
   });
 });
 
+describe('what a balance tells', async () => {
+  const { app } = await testServer();
+  const withTrips = DEMO_CARDS.filter((c) => c.trips.length > 0 && !c.duplicate && !c.blocked && !c.linkedToOther);
+
+  it.each(withTrips.map((c) => [c.numero]))('gives a balance date that names no trip of card %s', async (card) => {
+    const stranger = await signedInRider(app, undefined, ATTACKER);
+    const balance = await stranger.client.json(`/rest/getSaldoNoCaptcha/${card}?1`);
+    expect(balance.error).toBe(0);
+    const trips = tripsOf(world, DEMO_CARDS.find((c) => c.numero === card)!, START);
+    const nearest = Math.min(...trips.map((t) => Math.abs(t.at - balance.fechaSaldo)));
+    expect(nearest).toBeGreaterThan(60000);
+    // The date as a ticket time: the link is refused, so no trip list to pick from.
+    const documento = DEMO_CARDS.find((c) => c.numero === card)!.holder?.documento ?? stranger.documento;
+    expect((await stranger.client.json(linkUrl(card, balance.fechaSaldo, documento))).error).toBe(10);
+  });
+
+  it('leaves a card without trips to its holder while a stranger’s link of it is pending', async () => {
+    const stranger = await signedInRider(app, undefined, ATTACKER);
+    expect(await stranger.client.json(linkUrl(NO_TRIPS, START, stranger.documento))).toMatchObject({ error: 0, recorridosTarjeta: [] });
+    const holder = await signedInRider(app, undefined, RIDER);
+    expect(await holder.client.json(linkUrl(NO_TRIPS, START - HOUR, holder.documento))).toMatchObject({ error: 0, recorridosTarjeta: [] });
+    for (const rider of [stranger, holder]) expect((await rider.client.json(`/rest/getMovimientos/${NO_TRIPS}?1`)).error).toBe(5);
+  });
+});
+
 describe('an account that keeps failing', async () => {
   const { app, clock } = await testServer();
 
@@ -167,6 +192,32 @@ describe('sessions', () => {
     for (let i = 0; i < 20001; i++) await app.inject(`/rest/getSaldoCaptcha/${ANON}?1`);
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
   }, 60000);
+
+  it('makes no session for a cookieless request but a picture’s or a sign-in’s', async () => {
+    const { app } = await testServer({ limits: { anonymousSessions: 20, restPerMinute: 1e9, cardPerMinute: 1e9, loginPerMinute: 1e9 } });
+    const rider = new Client(app, RIDER);
+    await rider.get('/captcha.png?time=1');
+    for (let i = 0; i < 30; i++) {
+      for (const url of [`/rest/getSaldoCaptcha/${ANON}/K7P2M?1`, `/rest/procesarRegistro/x${i}@correo.com/A/B/DNI/1234567/Clave1234/K7P2M?1`, `/rest/login/nadie${i}@correo.com/Clave1234?1`]) {
+        expect(Object.keys((await app.inject({ url, remoteAddress: ATTACKER })).headers), url).not.toContain('set-cookie');
+      }
+    }
+    expect((await rider.json(`/rest/getSaldoCaptcha/${ANON}/K7P2M?1`)).error).toBe(0);
+  });
+
+  it.each([
+    ['one address', 1],
+    ['five addresses', 5],
+  ])('keeps a rider’s captcha session through three pools of pictures from %s', async (_name, addresses) => {
+    const { app } = await testServer({ captchaTestAnswer: undefined, limits: { anonymousSessions: 20, captchaPerMinute: 1e9 } });
+    const rider = new Client(app, RIDER);
+    await rider.get('/captcha.png?time=1');
+    for (let i = 0; i < 60; i++) await app.inject({ url: `/captcha.png?time=${i}`, remoteAddress: `127.0.5.${i % addresses}` });
+    // A wrong answer from a live session uses the picture up (1); from a dropped one too, but
+    // the session's next picture shows whether the cookie still names a session.
+    const again = await rider.get('/captcha.png?time=2');
+    expect(again.headers['set-cookie'], 'a new session for the rider').toBeUndefined();
+  });
 
   type Step = ['anon' | 'in', string?, string?];
   const cases: [string, Step[], { alive: number[]; dead: number[] }, { perAccount?: number; signedIn?: number }?][] = [
@@ -314,6 +365,23 @@ describe('password guessing', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
   });
 
+  it('holds the waits for guesses sent all at once, as for guesses in a row', async () => {
+    const { app } = await testServer({ limits: { loginPerMinute: 1e9 } });
+    const rider = await signedInRider(app);
+    const guesser = new Client(app, '10.1.0.3');
+    const guesses = Array.from({ length: 100 }, (_, i) => (i === 90 ? rider.password : `Adivino${i}x`));
+    const codes = await Promise.all(guesses.map((p) => guesser.json(`/rest/login/${rider.email}/${p}?1`).then((r) => r.error)));
+    expect(codes.filter((c) => c === 1)).toHaveLength(5);
+    expect(codes[90]).toBe(98);
+    expect(codes.filter((c) => c === 98)).toHaveLength(95);
+    // The same for the current password of a signed-in session.
+    const changes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => rider.client.json(`/rest/cambiarContrasena/${i === 15 ? rider.password : `Adivino${i}x`}/Nueva1234?1`)),
+    );
+    expect(changes.map((r) => r.error).filter((c) => c === 98)).toHaveLength(15);
+    expect(changes[15].error).toBe(98);
+  });
+
   it('slows a guesser of the current password in a signed-in session', async () => {
     const { app, clock } = await testServer();
     const rider = await signedInRider(app);
@@ -323,6 +391,34 @@ describe('password guessing', () => {
     expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error).toBe(0);
     clock.now += 1000;
     expect((await rider.client.json('/rest/cambiarContrasena/Clave1234/Nueva1234?1')).error).toBe(0);
+  });
+});
+
+describe('a new password', () => {
+  it.each([
+    ['a password change', 'change'],
+    ['the first sign-in with a reset’s password', 'reset'],
+  ])('ends every other session of the account after %s', async (_name, how) => {
+    const { app, dataDir } = await testServer();
+    const rider = await signedInRider(app, undefined, RIDER);
+    const thief = new Client(app, ATTACKER);
+    expect((await thief.json(`/rest/login/${rider.email}/${rider.password}?1`)).error).toBe(0);
+    const other = await signedInRider(app);
+    let current = rider.client;
+    if (how === 'change') {
+      expect((await current.json(`/rest/cambiarContrasena/${rider.password}/Nueva5678?1`)).error).toBe(0);
+    } else {
+      expect((await new Client(app, RIDER).json(`/rest/restablecerContrasena/${rider.email}/DNI/${rider.documento}?1`)).error).toBe(0);
+      const mail = readdirSync(`${dataDir}/outbox`).sort().at(-1)!;
+      const temporary = /contraseña temporal: (\S+)/.exec(readFileSync(`${dataDir}/outbox/${mail}`, 'utf8'))![1];
+      current = new Client(app, RIDER);
+      expect((await current.json(`/rest/login/${rider.email}/${temporary}?1`)).error).toBe(0);
+      expect((await rider.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the session before the reset').toBe(99);
+    }
+    expect((await thief.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the other session').toBe(99);
+    expect((await thief.json(`/rest/cambiarContrasena/${rider.password}/Ladron999?1`)).error, 'the other session').toBe(99);
+    expect((await current.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'the session that set it').toBe(0);
+    expect((await other.client.json(`/rest/getSaldoNoCaptcha/${ANON}?1`)).error, 'another account').toBe(0);
   });
 });
 

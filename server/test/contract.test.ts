@@ -139,7 +139,7 @@ describe('captcha', async () => {
     const res = await client.get('/captcha.png?time=437');
     expect(res.headers['content-type']).toBe('image/png');
     expect(String(res.headers['set-cookie'])).toMatch(/HttpOnly/);
-    expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Lax/);
+    expect(String(res.headers['set-cookie'])).toMatch(/SameSite=Strict/);
     PNG.sync.read(res.rawPayload);
     const second = await client.get('/captcha.png?time=438');
     expect(second.rawPayload.equals(res.rawPayload)).toBe(false);
@@ -346,8 +346,9 @@ describe('accounts', async () => {
 
   it('keeps accounts and links across a restart, with hashed passwords only', async () => {
     const rider = await signedInRider(app);
-    const { readFileSync } = await import('node:fs');
-    const file = readFileSync(`${dataDir}/accounts.json`, 'utf8');
+    const { existsSync, readFileSync } = await import('node:fs');
+    // The database and its write-ahead log, as bytes: the rider is there, the password is not.
+    const file = ['zelvano.db', 'zelvano.db-wal'].filter((f) => existsSync(`${dataDir}/${f}`)).map((f) => readFileSync(`${dataDir}/${f}`, 'latin1')).join('');
     expect(file).toContain(rider.email);
     expect(file).not.toContain(rider.password);
     expect(file).toMatch(/scrypt\$/);

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { redactSecrets } from '../src/logging.js';
+import { redactPath, redactSecrets } from '../src/logging.js';
 import { Client, testServer } from './helpers.js';
 
 describe('log redaction', () => {
@@ -45,6 +45,23 @@ describe('log redaction', () => {
     const text = log.join('');
     expect(text).toContain('[redacted]');
     for (const s of secrets) expect(text).not.toContain(s);
+  });
+
+  it.each([
+    ['/re%73t/login/a@b.com/Secreto77', '/re%73t/[redacted]'],
+    ['/%72est/getSaldoCaptcha/6061270000000010/QWERT?1', '/%72est/[redacted]'],
+    ['/%2572est/login/a@b.com/Secreto77', '/%2572est/[redacted]'],
+    ['/rest/login/a@b.com/Secreto77?1', '/rest/login/[redacted]'],
+    ['/rest/Login/a@b.com/Secreto77', '/rest/[redacted]'],
+    ['/rest/lineas%2F..%2Flogin/a/Secreto77', '/rest/[redacted]'],
+    ['//rest/login/a/Secreto77', '//[redacted]'],
+    ['/tiles/18/90000/150000.png', '/tiles/[redacted]'],
+    ['/captcha.png?time=3', '/captcha.png?[redacted]'],
+    ['/main-ABC.js', '/main-ABC.js'],
+    ['/rest/horariosEstimados/12/1105?31212', '/rest/horariosEstimados/12/1105?31212'],
+    ['/rest/getPuntosVentaCercanos/-34.2147/-60.2812/2?5', '/rest/getPuntosVentaCercanos/[redacted]'],
+  ])('logs the path %s as %s', (input, output) => {
+    expect(redactPath(input)).toBe(output);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { AccountStore } from '../src/accounts.js';
 import { DEFAULT_APP_DIR } from '../src/app.js';
 import { SettingProblem, readSettings } from '../src/settings.js';
 
@@ -44,7 +45,7 @@ describe('starting with a bad setting', () => {
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
   /** Runs the service until it prints its address (then `whileUp`, then it is stopped) or ends by itself. */
-  const start = (args: string[], cwd = root, whileUp: (url: string) => Promise<unknown> = async () => undefined) =>
+  const start = (args: string[], cwd = root, whileUp: (url: string) => Promise<unknown> = async () => undefined, signal: NodeJS.Signals = 'SIGTERM') =>
     new Promise<{ code: number | null; out: string; err: string }>((ok) => {
       const child = spawn(process.execPath, ['--import', TSX, MAIN, '--data-dir', path.join(scratch, 'data'), ...args], { cwd, env: { ...process.env, PORT: '0' } });
       let out = '';
@@ -52,7 +53,7 @@ describe('starting with a bad setting', () => {
       child.stdout.on('data', (d) => {
         out += d;
         const url = /on (http:\S+)/.exec(out)?.[1];
-        if (url) whileUp(url).finally(() => child.kill());
+        if (url) whileUp(url).finally(() => child.kill(signal));
       });
       child.stderr.on('data', (d) => (err += d));
       child.on('exit', (code) => ok({ code, out, err }));
@@ -77,6 +78,55 @@ describe('starting with a bad setting', () => {
       });
     } finally {
       taken.close();
+    }
+  }, 30000);
+
+  it('writes a log file that only its owner reads, with no secret on an encoded path', async () => {
+    const logs = path.join(scratch, 'logs');
+    const secret = 'Secreto77';
+    await start(['--log-file', path.join(logs, 'zelvano.log')], root, async (url) => {
+      for (const p of [`re%73t/login/a@b.com/${secret}`, `%72est/getSaldoCaptcha/6061270000000010/${secret}`]) await (await fetch(url + p)).text();
+    });
+    const files = readdirSync(logs);
+    expect(files.length).toBeGreaterThan(0);
+    for (const f of files) {
+      expect(statSync(path.join(logs, f)).mode & 0o777, f).toBe(0o600);
+      expect(readFileSync(path.join(logs, f), 'utf8'), f).not.toContain(secret);
+    }
+    expect(files.map((f) => readFileSync(path.join(logs, f), 'utf8')).join('')).toContain('re%73t/[redacted]');
+  }, 30000);
+
+  it.each([
+    ['an older store cut short', 'accounts.json', '{"accounts":[{"email":"a@correo.com","nombre":"A'],
+    ['a database that is not one', 'zelvano.db', 'SQLite format 3\u0000' + 'x'.repeat(5000)],
+  ])('refuses to start on %s, naming the file and moving nothing', async (_name, file, text) => {
+    const dataDir = mkdtempSync(path.join(scratch, 'cut-'));
+    writeFileSync(path.join(dataDir, file), text);
+    const { code, err } = await start(['--quiet', '--data-dir', dataDir]);
+    expect(code).toBe(2);
+    expect(err.trimEnd().split('\n')).toEqual([expect.stringContaining(path.join(dataDir, file))]);
+    expect(readFileSync(path.join(dataDir, file), 'utf8')).toBe(text);
+    expect(readdirSync(dataDir)).toContain(file);
+  }, 30000);
+
+  it('keeps every acknowledged registration through a kill in the middle of a burst', async () => {
+    const dataDir = mkdtempSync(path.join(scratch, 'burst-'));
+    const emails = Array.from({ length: 30 }, (_, i) => `rafaga${i}@correo.com`);
+    const acknowledged: string[] = [];
+    await start(['--quiet', '--data-dir', dataDir, '--captcha-test-answer', 'K7P2M'], root, async (url) => {
+      await Promise.all(
+        emails.map(async (email, i) => {
+          const reply = await (await fetch(`${url}rest/procesarRegistro/${email}/Rita/Paz/DNI/${45000000 + i}/Clave1234/K7P2M?1`)).json();
+          if (reply.error === 0) acknowledged.push(email);
+        }),
+      );
+    }, 'SIGKILL');
+    expect(acknowledged).toHaveLength(emails.length);
+    const store = new AccountStore(dataDir);
+    try {
+      for (const email of acknowledged) expect(store.byEmail(email)?.email, email).toBe(email);
+    } finally {
+      store.close();
     }
   }, 30000);
 

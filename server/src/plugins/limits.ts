@@ -21,7 +21,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /** Open connections per address, and requests per minute from one address. */
 async function limitsPlugin(app: FastifyInstance, { limits }: { limits: Limits }): Promise<void> {
-  capConnections(app, limits.connectionsPerAddress);
+  capConnections(app, limits.connectionsPerAddress, limits.maxConnections);
 
   await app.register(fastifyRateLimit, { global: false, cache: 100000 });
   const perAddress = (max: number): Limiter => app.createRateLimit({ max, timeWindow: 60000, keyGenerator: (req) => req.ip });
@@ -57,17 +57,25 @@ async function limitsPlugin(app: FastifyInstance, { limits }: { limits: Limits }
 
 export default fp(limitsPlugin, { name: 'zelvano-limits' });
 
+/** Connections an address may still open once the server is near its cap: a rider's browser needs a few. */
+const FEW = 8;
+
 /**
- * Refuses a connection at once while its address already holds `cap` open ones, so that one
- * client holding many connections (sending its headers slowly, or not at all) cannot use up
- * the server, and other addresses are served as usual.
+ * Refuses a connection at once while its address already holds `perAddress` open ones, so that
+ * one client holding many connections (sending its headers slowly, or not at all) cannot use up
+ * the server, and other addresses are served as usual. Over all addresses, the count stays
+ * under `total`, below the open-file limit: past nine tenths of it only an address holding a
+ * few gets a new one, so that many addresses each under their own cap still leave room for a
+ * rider elsewhere; past `total` every new one is refused.
  */
-function capConnections(app: FastifyInstance, cap: number): void {
+function capConnections(app: FastifyInstance, perAddress: number, total: number): void {
   const open = new Map<string, number>();
+  const nearlyFull = Math.floor(total * 0.9);
+  let all = 0;
   app.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > cap) {
+    const mine = open.get(address) ?? 0;
+    if (mine >= perAddress || all >= total || (all >= nearlyFull && mine >= FEW)) {
       const body = JSON.stringify({ error: 503 });
       socket.end(
         `HTTP/1.1 503 ${STATUS_CODES[503]}\r\nContent-Length: ${body.length}\r\nContent-Type: application/json\r\n` +
@@ -76,8 +84,10 @@ function capConnections(app: FastifyInstance, cap: number): void {
       socket.destroySoon();
       return;
     }
-    open.set(address, count);
+    open.set(address, mine + 1);
+    all += 1;
     socket.once('close', () => {
+      all -= 1;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

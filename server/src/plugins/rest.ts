@@ -19,6 +19,8 @@ export interface RestOptions {
   accounts: AccountOps;
   cards: CardOps;
   captchas: CaptchaPool;
+  /** Origins of the app's other homes (a phone's app origin), allowed across sites. */
+  corsOrigins: string[];
 }
 
 interface CallContext {
@@ -29,6 +31,24 @@ interface CallContext {
 
 type Operation = (ctx: CallContext) => Reply | Promise<Reply>;
 
+/** Operations that read and change no session or account: a link to them from anywhere is harmless. */
+const STATELESS = new Set(['getConfiguracion', 'lineas', 'rutaLinea', 'posicionesBuses', 'horariosEstimados', 'getPuntosVentaCercanos', 'getPuntosVenta']);
+
+/**
+ * A request that another site's page made the browser send, with the rider's cookies: a
+ * navigation (a link, a popup, a form), or a cross-site request from an origin that is not one of
+ * the app's. Browsers without fetch metadata still send the origin of a cross-origin call.
+ */
+function fromAnotherSite(request: FastifyRequest, allowed: Set<string>): boolean {
+  const h = request.headers;
+  if (h['sec-fetch-mode'] === 'navigate') return true;
+  const origin = typeof h.origin === 'string' ? h.origin : undefined;
+  const known = origin !== undefined && allowed.has(origin);
+  if (h['sec-fetch-site'] === 'cross-site' && !known) return true;
+  if (origin === undefined || known) return false;
+  return origin !== `${request.protocol}://${h.host ?? ''}`;
+}
+
 export function originalUrl(raw: unknown): string | undefined {
   return (raw as { originalUrl?: string } | undefined)?.originalUrl;
 }
@@ -36,12 +56,14 @@ export function originalUrl(raw: unknown): string | undefined {
 /** Every "rest/" operation, and the captcha picture whose answer their sessions hold. */
 export default async function restPlugin(app: FastifyInstance, o: RestOptions): Promise<void> {
   const { world, simNow, sessions, guard, accounts, cards, captchas } = o;
-  const cookieOptions = { httpOnly: true, sameSite: 'lax' as const, path: '/' };
+  const allowedOrigins = new Set(o.corsOrigins);
+  // The app and the service share their origin: the cookie never goes with another site's request.
+  const cookieOptions = { httpOnly: true, sameSite: 'strict' as const, path: '/' };
   const currentSession = (request: FastifyRequest): Session | null => sessions.get(request.cookies[SESSION_COOKIE]);
   const ensureSession = (request: FastifyRequest, reply: FastifyReply): Session => {
     const existing = currentSession(request);
     if (existing) return existing;
-    const created = sessions.create();
+    const created = sessions.create(request.ip);
     reply.setCookie(SESSION_COOKIE, created.id, cookieOptions);
     return created;
   };
@@ -57,16 +79,17 @@ export default async function restPlugin(app: FastifyInstance, o: RestOptions): 
     horariosEstimados: ({ call }) => transit.horariosEstimados(world, call.args, simNow()),
     getPuntosVentaCercanos: ({ call }) => transit.puntosVentaCercanos(world, call.args),
     getPuntosVenta: ({ call }) => transit.puntosVenta(world, call.args),
-    getSaldoCaptcha: ({ call, request, reply }) => cards.getSaldoCaptcha(ensureSession(request, reply), call.args, request.ip),
+    getSaldoCaptcha: ({ call, request }) => cards.getSaldoCaptcha(currentSession(request), call.args, request.ip),
     getSaldoNoCaptcha: ({ call, request }) => cards.getSaldoNoCaptcha(currentSession(request), call.args, request.ip),
     getMovimientos: ({ call, request }) => cards.getMovimientos(currentSession(request), call.args, request.ip),
     vincularTarjeta: ({ call, request }) => cards.vincularTarjeta(currentSession(request), call.args),
     validarTarjeta: ({ call, request }) => cards.validarTarjeta(currentSession(request), call.args),
-    procesarRegistro: ({ call, request, reply }) => accounts.procesarRegistro(ensureSession(request, reply), call.args, request.ip),
+    procesarRegistro: ({ call, request }) => accounts.procesarRegistro(currentSession(request), call.args, request.ip),
     restablecerContrasena: ({ call, request }) => accounts.restablecerContrasena(call.args, request.ip),
     cambiarContrasena: ({ call, request }) => accounts.cambiarContrasena(currentSession(request), call.args, request.ip),
     login: async ({ call, request, reply }) => {
-      const session = ensureSession(request, reply);
+      // A session is made by a successful sign-in, not by the try.
+      const session = currentSession(request);
       const { reply: answer, signedIn } = await accounts.login(session, call.args, request.ip);
       if (signedIn) reply.setCookie(SESSION_COOKIE, sessions.signIn(session, signedIn, request.ip).id, cookieOptions);
       return answer;
@@ -77,6 +100,8 @@ export default async function restPlugin(app: FastifyInstance, o: RestOptions): 
     const call = parseRestUrl(originalUrl(request.raw) ?? request.url);
     const op = call && Object.hasOwn(operations, call.operation) ? operations[call.operation] : undefined;
     reply.header('cache-control', 'no-store');
+    // Refused before anything is counted or changed, with the contract's "suspended" code.
+    if (!(call && STATELESS.has(call.operation)) && fromAnotherSite(request, allowedOrigins)) return reply.send({ error: SUSPENDED });
     // Past a limit the answer is the contract's "suspended" code.
     if (await app.restOverLimit(request, call?.operation ?? null)) return reply.send({ error: SUSPENDED });
     if (!call || !op) return reply.status(404).send({ error: 404, mensaje: 'Operación inexistente' });
