@@ -154,7 +154,7 @@ export const myStops: Benchmark = {
         { name: `tap → tab ready, with ${STOPS} stops saved`, value: m(saved, (r) => r.ready), unit: 'ms', baseline: plain, baselineLabel: label },
         { name: 'last arrivals reply → frame with every row', value: m(saved, (r) => r.lastReplyToRows), unit: 'ms' },
         { name: 'arrivals requests', value: m(saved, (r) => r.requests.count, 0), unit: '' },
-        { name: 'arrivals requests under way at once, most', value: m(saved, (r) => r.requests.atOnce, 0), unit: '', note: 'the tab asks three at a time' },
+        { name: 'arrivals requests under way at once, most', value: m(saved, (r) => r.requests.atOnce, 0), unit: '', note: 'the tab asks up to three at a time; from 127.0.0.1 a reply may come before the next request leaves' },
         { name: 'first arrivals request → last reply', value: m(saved, (r) => r.requests.span), unit: 'ms' },
         {
           name: 'longest task from the tap',
