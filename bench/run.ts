@@ -23,8 +23,10 @@ import { longRoute } from './benchmarks/b7-long-route';
 import { tapToPaintBench } from './benchmarks/b8-tap-to-paint';
 import { cardSoak } from './benchmarks/b9-card-soak';
 import { screensSoak } from './benchmarks/b10-screens-soak';
+import { myStops } from './benchmarks/b11-my-stops';
+import { myStopsSoak } from './benchmarks/b12-my-stops-soak';
 
-const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench, cardSoak, screensSoak];
+const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench, cardSoak, screensSoak, myStops, myStopsSoak];
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
