@@ -76,14 +76,20 @@ test.describe('service text shows as text and runs nothing', () => {
 
   test('fleet numbers in the arrivals at a stop', async ({ page }) => {
     const opened = watchDialogs(page);
-    await page.route('**/rest/horariosEstimados/**', (route) =>
-      route.fulfill({
+    // The panel lists a stop's first 50 arrivals: the strings come 50 at a time, one page for
+    // each request ("Actualizar" asks for the next).
+    const PAGE = 50;
+    let asked = 0;
+    await page.route('**/rest/horariosEstimados/**', (route) => {
+      const strings = STRINGS.slice(asked * PAGE, (asked + 1) * PAGE);
+      asked++;
+      return route.fulfill({
         json: {
           error: 0,
-          horariosServicio: STRINGS.map((interno) => ({ interno, horario: '2026-06-10T12:05:00-03:00', tiempoFaltante: 300 })),
+          horariosServicio: strings.map((interno) => ({ interno, horario: '2026-06-10T12:05:00-03:00', tiempoFaltante: 300 })),
         },
-      }),
-    );
+      });
+    });
     await page.goto('/');
     await homeShown(page);
     await tapSegment(page, 'Cuando Viene');
@@ -91,9 +97,12 @@ test.describe('service text shows as text and runs nothing', () => {
     await pickLineIn(page, 'tab-when-comes', name, name);
     await tapMarker(page, STOP);
     const rows = page.locator('tab-when-comes .arrival ion-label');
-    await expect(rows).toHaveCount(STRINGS.length);
-    expect(await texts(rows)).toEqual(STRINGS.map((text) => `Interno: ${text} -> 12:05 hs -> Llega en: 5 minutos`));
-    await expect(rows.locator(ACTIVE)).toHaveCount(0);
+    for (let start = 0; start < STRINGS.length; start += PAGE) {
+      if (start > 0) await page.locator('tab-when-comes .arrivals').getByRole('button', { name: 'Actualizar' }).click();
+      const strings = STRINGS.slice(start, start + PAGE);
+      await expect.poll(() => texts(rows)).toEqual(strings.map((text) => `Interno: ${text} -> 12:05 hs -> Llega en: 5 minutos`));
+      await expect(rows.locator(ACTIVE)).toHaveCount(0);
+    }
     expect(opened).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { cityCentre, homeShown, lineNamed, markersShown, pickLineIn, tapMarker, 
 const pickLine = (page: Page, typed: string, name: string) => pickLineIn(page, 'tab-when-comes', typed, name);
 
 const STOP = 'ic_parada_marcador.png';
-const SENTENCE = /^- listitem: Interno \S+, llega a las \d\d:\d\d, en (menos de 1 minuto|\d+ minutos|más de 1 hora|más de \d+ horas)$/;
+const SENTENCE = /^- text: Interno \S+, llega a las \d\d:\d\d, en (menos de 1 minuto|\d+ minutos|más de 1 hora|más de \d+ horas)$/;
 const ROW = /^\s*Interno: \S+ -> \d\d:\d\d hs -> Llega en: (menos de 1 minuto|\d+ minutos|más de \d+ hora\/s)\s*$/;
 
 test.describe('Cuando Viene', () => {
@@ -42,10 +42,17 @@ test.describe('Cuando Viene', () => {
     const { horariosServicio } = sent!;
     expect(horariosServicio.length).toBeGreaterThan(0);
     await expect(panel.locator('.arrival ion-label')).toHaveText(horariosServicio.map(() => ROW));
-    // What a screen reader reads: one sentence per row, none of the arrows.
+    // What a screen reader reads: one sentence per row, none of the arrows, then the row's "Avisarme".
     await expect
       .poll(async () => (await panel.locator('.arrival-rows').ariaSnapshot()).split('\n').map((line) => line.trim()))
-      .toEqual(['- list:', ...horariosServicio.map(() => expect.stringMatching(SENTENCE))]);
+      .toEqual([
+        '- list:',
+        ...horariosServicio.flatMap(() => [
+          '- listitem:',
+          expect.stringMatching(SENTENCE),
+          expect.stringMatching(/^- button "Avisarme cuando llegue el interno \S+"$/),
+        ]),
+      ]);
     await expect(page.locator('tab-when-comes line-selector')).toBeHidden();
 
     await panel.getByRole('button', { name: 'Cerrar' }).click();

@@ -19,7 +19,7 @@ import { PARENT_FORM, ParentForm } from './form-field';
  *   not given.
  *
  * What the screen puts inside (the card tab's saved numbers) shows between the field and that
- * line. Its rules are the screen's, by name, in `cardNumberValidators`.
+ * line, while `extras` says there is something. The field is an item of its screen's list. Its rules are the screen's, by name, in `cardNumberValidators`.
  *
  *     <card-number-field control="idTarjeta" label="Número de tarjeta" icon="card-outline"
  *                        digitsOnly error="Deben ser solo numeros" />
@@ -58,9 +58,14 @@ import { PARENT_FORM, ParentForm } from './form-field';
         />
       }
     </ion-item>
-    <ng-content />
-    @if (error() && form.errorShown(control())) {
-      <p class="error-line">{{ error() }}</p>
+    <!-- The field sits in its screen's list: what shows under it is an item of that list too. -->
+    @if (extras() || (error() && form.errorShown(control()))) {
+      <div class="field-after" role="listitem">
+        <ng-content />
+        @if (error() && form.errorShown(control())) {
+          <p class="error-line">{{ error() }}</p>
+        }
+      </div>
     }
   `,
   styleUrl: './form-lines.scss',
@@ -89,6 +94,8 @@ export class CardNumberFieldComponent implements OnInit {
   readonly icon = input<string>();
   readonly digitsOnly = input(false, { transform: booleanAttribute });
   readonly error = input<string>();
+  /** Whether the screen has put something under the field now (the card tab's saved numbers). */
+  readonly extras = input(false, { transform: booleanAttribute });
 
   protected readonly form = new ParentForm();
 
