@@ -5,7 +5,7 @@
  * Chromium and writes bench/results/ and the figures block of bench/README.md.
  */
 import { existsSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, freemem, tmpdir, totalmem, type as osType, release } from 'node:os';
+import { cpus, freemem, loadavg, tmpdir, totalmem, type as osType, release } from 'node:os';
 import { join, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { BASELINE_DIR, ROOT, ngBuild } from './lib/build';
@@ -25,8 +25,23 @@ import { cardSoak } from './benchmarks/b9-card-soak';
 import { screensSoak } from './benchmarks/b10-screens-soak';
 import { myStops } from './benchmarks/b11-my-stops';
 import { myStopsSoak } from './benchmarks/b12-my-stops-soak';
+import { lighthouseBench } from './benchmarks/b13-lighthouse';
 
-const BENCHMARKS: Benchmark[] = [initialJs, coldStart, busPoll, pollSoak, mapRebuilds, pointsOfSale, longRoute, tapToPaintBench, cardSoak, screensSoak, myStops, myStopsSoak];
+const BENCHMARKS: Benchmark[] = [
+  initialJs,
+  coldStart,
+  busPoll,
+  pollSoak,
+  mapRebuilds,
+  pointsOfSale,
+  longRoute,
+  tapToPaintBench,
+  cardSoak,
+  screensSoak,
+  myStops,
+  myStopsSoak,
+  lighthouseBench,
+];
 
 function option(name: string): string | undefined {
   const prefix = `--${name}=`;
@@ -139,6 +154,9 @@ function machine(): Record<string, string | number> {
     cores: cpus().length,
     memoryGB: Math.round(totalmem() / 2 ** 30),
     freeMemoryGB: Math.round(freemem() / 2 ** 30),
+    // Other work on the machine stretches every time measured here, and Lighthouse's simulated
+    // times most of all (it scales what it observed): the load at the end of the run.
+    loadAverage: loadavg().map((l) => l.toFixed(1)).join(' '),
     os: `${osType()} ${release()}`,
     node: process.version,
     chromium,
@@ -180,7 +198,7 @@ function markdown(report: { date: string; machine: Record<string, string | numbe
   const lines: string[] = [];
   const m = report.machine;
   lines.push(`Latest run: ${report.date.slice(0, 16).replace('T', ' ')} UTC, ${report.seconds} s in all, medians of ${report.runs} runs in fresh contexts.`);
-  lines.push(`Machine: ${m['cpu']}, ${m['cores']} cores, ${m['memoryGB']} GB; ${m['os']}; Node ${m['node']}; ${m['chromium']}.`);
+  lines.push(`Machine: ${m['cpu']}, ${m['cores']} cores, ${m['memoryGB']} GB; ${m['os']}; Node ${m['node']}; ${m['chromium']}${m['loadAverage'] ? `; load average at the end ${m['loadAverage']}` : ''}.`);
   lines.push('');
   for (const result of report.results) {
     lines.push(`**${result.id}. ${result.title}**${result.seconds !== undefined ? ` (${result.seconds} s)` : ''}`);

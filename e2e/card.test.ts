@@ -22,6 +22,23 @@ async function openCardTab(page: Page): Promise<void> {
   await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
 }
 
+test.describe('a start as a rider gets it', () => {
+  // With the service worker let in, as a browser has it: blocking it is itself a warning.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('writes no error or warning to the console', async ({ page }) => {
+    const written: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning')
+        written.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => written.push(`page error: ${error.message}`));
+    await openCardTab(page);
+    await expect(picture(page)).toBeVisible();
+    expect(written).toEqual([]);
+  });
+});
+
 test('a signed-out rider answers the captcha and reads the balance', async ({ page }) => {
   await openCardTab(page);
   await expect(

@@ -10,6 +10,8 @@ interface Run {
   lcp: number;
   fcp: number;
   tbt: number;
+  /** The same from the navigation on, so that script before the first paint counts too. */
+  blocking: number;
   longest: number;
   jsBytes: number;
   mapTiles?: number;
@@ -17,22 +19,29 @@ interface Run {
 }
 
 /**
- * The ways a rider's start reaches the phone, each measured for the app and the blank page
- * served the same way, at 4x CPU.
+ * The ways a rider's start reaches the phone, each measured for the app, the blank page and the
+ * blank page with the first screen's controls served the same way, at 4x CPU. An installed
+ * start is measured twice in the same profile: the first after the worker kept the files, and
+ * the next one (the third start of the profile), once the browser has the scripts' compiled
+ * code from the earlier starts.
  */
-type Start = 'installed' | 'local' | 'http2' | 'http1';
+type Start = 'installed-warm' | 'installed' | 'local' | 'http2' | 'http1';
 
 interface StartKind {
   start: Start;
   title: string;
-  /** The target for the home screen shown ÷ the blank page shown. */
-  target: number;
+  /** The earlier target for the home screen shown ÷ the blank page shown, kept for reading. */
+  blankTarget?: number;
 }
 
+/** The floor of every start is the controls page: the app's home screen within 5 % of it. */
+const CONTROLS_TARGET = 1.05;
+
 const STARTS: readonly StartKind[] = [
-  { start: 'installed', title: 'installed start (files from the service worker, network shaped)', target: 1.15 },
-  { start: 'local', title: 'start from local files (no network shaping, as the phone apps)', target: 1.15 },
-  { start: 'http2', title: 'first visit over HTTP/2 with TLS (network shaped)', target: 1.25 },
+  { start: 'installed-warm', title: 'installed start, warm (the third start: files from the service worker and their compiled code kept, network shaped)' },
+  { start: 'installed', title: 'installed start, first (files from the service worker, network shaped)', blankTarget: 1.15 },
+  { start: 'local', title: 'start from local files (no network shaping, as the phone apps)', blankTarget: 1.15 },
+  { start: 'http2', title: 'first visit over HTTP/2 with TLS (network shaped)', blankTarget: 1.25 },
 ];
 
 /** Script bytes (compressed, as transferred) that the page fetched before `until`. */
@@ -64,6 +73,7 @@ async function waitKept(page: Page): Promise<void> {
 /** The app, the blank page, and the blank page with the app's first-screen controls. */
 type Which = 'app' | 'baseline' | 'controls';
 
+
 const SHOWN: Record<Exclude<Which, 'app'>, string> = { baseline: BLANK_SHOWN, controls: CONTROLS_SHOWN };
 
 async function measureStart(page: Page, env: BenchEnv, which: Which, url: string, tap: boolean): Promise<Run> {
@@ -80,6 +90,7 @@ async function measureStart(page: Page, env: BenchEnv, which: Which, url: string
     lcp,
     fcp,
     tbt: blockingTime(recorded.longTasks, fcp, end),
+    blocking: blockingTime(recorded.longTasks, 0, end),
     longest: Math.max(0, ...recorded.longTasks.filter((t) => t.start < shown).map((t) => t.duration)),
     jsBytes: (await page.evaluate(SCRIPT_BYTES(shown))) as number,
   };
@@ -92,52 +103,72 @@ async function measureStart(page: Page, env: BenchEnv, which: Which, url: string
   return run;
 }
 
-async function coldRun(env: BenchEnv, which: Which, start: Start): Promise<Run> {
+/**
+ * The installed starts: a first visit, unshaped, lets the worker keep the files; the starts
+ * measured are the next two, each in a new page of the same profile, as a rider's next
+ * openings of the installed app.
+ */
+async function installedRuns(env: BenchEnv, which: Which): Promise<{ first: Run; warm: Run }> {
   const served = env[which];
-  const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: start !== 'local', geolocation: env.centre };
-  if (start === 'installed') {
-    // A first visit, unshaped, lets the worker keep the files; the start measured is the next
-    // one, in a new page of the same profile, as a rider's next opening of the installed app.
-    const session = await freshSession(env.browser, { geolocation: env.centre, serviceWorkers: true });
-    try {
-      await session.page.goto(served.url);
-      await waitKept(session.page);
-      await session.page.close();
+  const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: true, geolocation: env.centre };
+  const session = await freshSession(env.browser, { geolocation: env.centre, serviceWorkers: true });
+  try {
+    await session.page.goto(served.url);
+    await waitKept(session.page);
+    await session.page.close();
+    const measured: Run[] = [];
+    for (let k = 0; k < 2; k++) {
       const page = await session.context.newPage();
       await shape(session.context, page, shaped);
-      return await measureStart(page, env, which, served.url, false);
-    } finally {
-      served.clearOverrides();
-      await session.close();
+      measured.push(await measureStart(page, env, which, served.url, false));
+      await page.close();
     }
+    return { first: measured[0], warm: measured[1] };
+  } finally {
+    served.clearOverrides();
+    await session.close();
   }
+}
+
+async function coldRun(env: BenchEnv, which: Which, start: Exclude<Start, 'installed' | 'installed-warm'>): Promise<Run> {
+  const shaped: SessionOptions = { cpu: CPU_SLOWDOWN, network: start !== 'local', geolocation: env.centre };
+  const served = env[which];
   const url = start === 'http2' ? served.secureUrl! : served.url;
   return inSession(env, { ...shaped, acceptRunCertificate: start === 'http2' }, ({ page }) => measureStart(page, env, which, url, start === 'http1'));
 }
 
 export const coldStart: Benchmark = {
   id: 2,
-  title: 'Starts at 4x CPU: installed, from local files, HTTP/2 first visit (150 ms RTT, 1.6 Mbps), HTTP/1.1 first visit',
+  title: 'Starts at 4x CPU beside the controls page: installed (warm and first), from local files, HTTP/2 first visit (150 ms RTT, 1.6 Mbps), HTTP/1.1 first visit',
   async run(env: BenchEnv): Promise<BenchResult> {
-    const starts: Start[] = ['installed', 'local', ...(env.app.secureUrl && env.baseline.secureUrl && env.controls.secureUrl ? (['http2'] as const) : []), 'http1'];
+    const starts: Start[] = ['installed-warm', 'installed', 'local', ...(env.app.secureUrl && env.baseline.secureUrl && env.controls.secureUrl ? (['http2'] as const) : []), 'http1'];
     const app = new Map<Start, Run[]>(starts.map((s) => [s, []]));
     const base = new Map<Start, Run[]>(starts.map((s) => [s, []]));
     // The controls page is read for the starts with targets; the HTTP/1.1 row is for comparison.
     const controls = new Map<Start, Run[]>(starts.filter((s) => s !== 'http1').map((s) => [s, []]));
+    const add = (runs: Map<Start, Run[]>, start: Start, run: Run) => runs.get(start)?.push(run);
     // Interleaved, so that any drift of the machine touches every start and every page alike.
     for (let i = 0; i < env.runs; i++) {
+      for (const which of ['baseline', 'app', 'controls'] as const) {
+        const runs = which === 'app' ? app : which === 'baseline' ? base : controls;
+        const installed = await installedRuns(env, which);
+        add(runs, 'installed', installed.first);
+        add(runs, 'installed-warm', installed.warm);
+      }
       for (const start of starts) {
-        base.get(start)!.push(await coldRun(env, 'baseline', start));
-        app.get(start)!.push(await coldRun(env, 'app', start));
+        if (start === 'installed' || start === 'installed-warm') continue;
+        add(base, start, await coldRun(env, 'baseline', start));
+        add(app, start, await coldRun(env, 'app', start));
+        if (controls.has(start)) add(controls, start, await coldRun(env, 'controls', start));
+      }
+      for (const start of starts) {
         const a = app.get(start)![i];
         const b = base.get(start)![i];
-        let line = `  run ${i + 1}, ${start}: app shown ${round(a.shown)} ms, LCP ${round(a.lcp)} ms; blank shown ${round(b.shown)} ms, LCP ${round(b.lcp)} ms`;
-        const c = controls.get(start);
-        if (c) {
-          c.push(await coldRun(env, 'controls', start));
-          line += `; controls shown ${round(c[i].shown)} ms`;
-        }
-        env.log(line);
+        const c = controls.get(start)?.[i];
+        env.log(
+          `  run ${i + 1}, ${start}: app shown ${round(a.shown)} ms, LCP ${round(a.lcp)} ms, TBT ${round(a.tbt)} ms; blank shown ${round(b.shown)} ms, LCP ${round(b.lcp)} ms` +
+            (c ? `; controls shown ${round(c.shown)} ms, TBT ${round(c.tbt)} ms` : ''),
+        );
       }
     }
     const m = (runs: Run[], key: keyof Run) => round(median(runs.map((r) => r[key] as number)));
@@ -149,32 +180,46 @@ export const coldStart: Benchmark = {
       }
       const a = app.get(kind.start)!;
       const b = base.get(kind.start)!;
-      const ratio = m(a, 'shown') / m(b, 'shown');
+      // The floor: the blank page with the first screen's controls and nothing of the app.
+      const c = controls.get(kind.start)!;
+      const floor = m(a, 'shown') / m(c, 'shown');
+      const blank = m(a, 'shown') / m(b, 'shown');
       figures.push(
         {
           name: `home screen with "Tarjeta" shown, ${kind.title}`,
           value: m(a, 'shown'),
           unit: 'ms',
-          baseline: m(b, 'shown'),
-          target: `≤ ${kind.target} × baseline`,
-          met: ratio <= kind.target,
+          baseline: m(c, 'shown'),
+          baselineLabel: 'controls page',
+          target: `≤ ${CONTROLS_TARGET} × baseline`,
+          met: floor <= CONTROLS_TARGET,
         },
-        { name: `${kind.start}: home screen shown ÷ baseline`, value: round(ratio, 2), unit: '×', target: `≤ ${kind.target}`, met: ratio <= kind.target },
-        { name: `${kind.start}: largest contentful paint`, value: m(a, 'lcp'), unit: 'ms', baseline: m(b, 'lcp') },
-      );
-      // How much of the gap the first screen's Ionic controls make on their own: the blank page
-      // with those controls and nothing of the app, read beside the blank page and the app.
-      const c = controls.get(kind.start)!;
-      figures.push(
+        { name: `${kind.start}: home screen shown ÷ controls page`, value: round(floor, 2), unit: '×', target: `≤ ${CONTROLS_TARGET}`, met: floor <= CONTROLS_TARGET },
         {
-          name: `${kind.start}: blank page with the first screen's controls shown`,
-          value: m(c, 'shown'),
+          name: `${kind.start}: total blocking time at the start`,
+          value: m(a, 'tbt'),
           unit: 'ms',
-          baseline: m(b, 'shown'),
-          note: 'for comparison: no target',
+          baseline: m(c, 'tbt'),
+          baselineLabel: 'controls page',
+          target: '≤ baseline',
+          met: m(a, 'tbt') <= m(c, 'tbt'),
         },
-        { name: `${kind.start}: controls page shown ÷ baseline`, value: round(m(c, 'shown') / m(b, 'shown'), 2), unit: '×' },
-        { name: `${kind.start}: home screen shown ÷ controls page`, value: round(m(a, 'shown') / m(c, 'shown'), 2), unit: '×' },
+        {
+          name: `${kind.start}: blocking time from the navigation on`,
+          value: m(a, 'blocking'),
+          unit: 'ms',
+          baseline: m(c, 'blocking'),
+          baselineLabel: 'controls page',
+          note: 'total blocking time counts from the first paint, which the app\'s boot picture brings before its scripts run and the controls page after theirs',
+        },
+        { name: `${kind.start}: largest contentful paint`, value: m(a, 'lcp'), unit: 'ms', baseline: m(b, 'lcp') },
+        {
+          name: `${kind.start}: home screen shown ÷ blank page`,
+          value: round(blank, 2),
+          unit: '×',
+          note: kind.blankTarget ? `the earlier target, ≤ ${kind.blankTarget}; the floor is now the controls page` : 'for comparison',
+        },
+        { name: `${kind.start}: controls page shown ÷ blank page`, value: round(m(c, 'shown') / m(b, 'shown'), 2), unit: '×' },
       );
     }
     // The first visit over HTTP/1.1 with six connections, as the figures of earlier runs were taken.

@@ -8,6 +8,12 @@ import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
 const FRAME_MS = 16.7;
 
 /**
+ * Taps of each control (and of the floor) whose median is read: Event Timing rounds to 8 ms,
+ * so a median of a few taps flips by a step from one run to the next; of ten or more it holds.
+ */
+const MIN_TAPS = 10;
+
+/**
  * Taps `target` and returns the time from the tap to the next paint: the browser's own
  * measure (Event Timing, the largest duration among the tap's pointer and click events, as
  * the responsiveness metric takes it). It reports only events of 16 ms or more; below that,
@@ -301,14 +307,15 @@ async function blankRun(env: BenchEnv): Promise<number> {
 
 export const tapToPaintBench: Benchmark = {
   id: 8,
-  title: 'Tap to next paint at 4x CPU',
+  title: 'Tap to next paint at 4x CPU (median of at least 10 taps each)',
   async run(env: BenchEnv): Promise<BenchResult> {
     const app: Run[] = [];
     const forms: FormsRun[] = [];
     const links: LinkRun[] = [];
     const arrivals: ArrivalsRun[] = [];
     const blank: number[] = [];
-    for (let i = 0; i < env.runs; i++) {
+    const rounds = Math.max(env.runs, MIN_TAPS);
+    for (let i = 0; i < rounds; i++) {
       app.push(await appRun(env));
       forms.push(await formsRun(env));
       links.push(await linkRun(env));
@@ -332,12 +339,12 @@ export const tapToPaintBench: Benchmark = {
     const limit = round(floor + FRAME_MS, 1);
     const figure = <R>(runs: R[], name: string, key: keyof R) => {
       const value = round(median(runs.map((r) => r[key] as number)));
-      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`, met: value <= limit };
+      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`, met: value <= limit, note: `median of ${runs.length} taps` };
     };
     return {
       id: 8,
       title: this.title,
-      runs: env.runs,
+      runs: rounds,
       figures: [
         figure(app, 'segment "P. de venta" (rebuilds the map)', 'mapSegment'),
         figure(app, 'segment "Cuando Viene" (rebuilds the map)', 'whenSegment'),

@@ -13,7 +13,7 @@ export const CITY_NOON = '2026-06-10T12:00:00-03:00';
 export const SEED = 7;
 
 export interface Served {
-  /** The URL the browser opens (the compressing front). */
+  /** The URL the browser opens (the front). */
   url: string;
   /**
    * The same front over HTTP/2 with TLS, as a real host of a web app serves a first visit, with
@@ -38,9 +38,9 @@ export type Override = (url: URL) => { contentType: string; body: string | Buffe
 
 /**
  * Starts the stand-in service on a free port of 127.0.0.1 serving the given app folder, with
- * a compressing front before it: the stand-in sends files as they are, while any real web
- * server gzips text, and the throttled network of the cold start would otherwise measure
- * raw bytes that no rider ever downloads.
+ * a front before it: the stand-in compresses and marks files for caching as a host does, and
+ * the front passes its replies through, speaks HTTP/2 with TLS beside HTTP/1.1, and answers
+ * the benchmarks' fixed replies (compressed, as the stand-in's would be).
  */
 export async function serve(appDir: string, dataDir: string): Promise<Served> {
   const child = spawn(
@@ -136,10 +136,9 @@ function forwardable(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeader
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !name.startsWith(':') && !HOP_BY_HOP.has(name)));
 }
 
-/** The compressing front's requests, the same over HTTP/1.1 and HTTP/2. */
+/** The front's requests, the same over HTTP/1.1 and HTTP/2. */
 function frontHandler(upstream: string, overrides: ReadonlyMap<string, Override>): Handler {
   const target = new URL(upstream);
-  const cache = new Map<string, Buffer>();
   return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://front');
     for (const [prefix, reply] of overrides) {
@@ -163,29 +162,13 @@ function frontHandler(upstream: string, overrides: ReadonlyMap<string, Override>
         port: target.port,
         method: request.method,
         path: request.url,
-        headers: { ...forwardable(request.headers), host: target.host, 'accept-encoding': 'identity' },
+        headers: { ...forwardable(request.headers), host: target.host },
       },
       (reply) => {
-        const parts: Buffer[] = [];
-        reply.on('data', (part: Buffer) => parts.push(part));
-        reply.on('end', () => {
-          const body = Buffer.concat(parts);
-          const headers = forwardable(reply.headers);
-          delete headers['content-length'];
-          const wantsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-          let sent: Buffer = body;
-          if (wantsGzip && body.length > 1024 && COMPRESSIBLE.test(String(headers['content-type'] ?? ''))) {
-            const key = request.url ?? '';
-            const isStatic = !key.startsWith('/rest/');
-            sent = (isStatic && cache.get(key)) || gzipSync(body, { level: 6 });
-            if (isStatic) cache.set(key, sent);
-            headers['content-encoding'] = 'gzip';
-            headers['vary'] = 'accept-encoding';
-          }
-          headers['content-length'] = String(sent.length);
-          (response as http.ServerResponse).writeHead(reply.statusCode ?? 502, headers);
-          response.end(sent);
-        });
+        // The stand-in compresses as a host does (and says how in its headers): its replies
+        // pass as they are.
+        (response as http.ServerResponse).writeHead(reply.statusCode ?? 502, forwardable(reply.headers));
+        reply.pipe(response as http.ServerResponse);
       },
     );
     forward.on('error', () => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { PNG } from 'pngjs';
+import { deflateSync } from 'node:zlib';
 import { GLYPH_H, GLYPH_W, glyphInk } from './font.js';
 
 /** Letters and digits that cannot be mistaken for one another (no 0/O, 1/I). */
@@ -117,47 +117,149 @@ export function renderCaptcha(code: string): Buffer {
     }
   }
 
-  // Bends the text layer along two waves (each output pixel reads its bent source).
+  // Bends the text layer along two waves (each output pixel reads its bent source). The picture
+  // is drawn in few colours, sent as an indexed PNG: a background of four shades in blocks of
+  // 2x2 pixels, each ink at three strengths, and the specks' shades.
   const ax = rand(2, 3.5);
   const ay = rand(2.5, 4.5);
   const px = rand(40, 70);
   const py = rand(40, 70);
   const fx = rand(0, Math.PI * 2);
   const fy = rand(0, Math.PI * 2);
-  const png = new PNG({ width: WIDTH, height: HEIGHT });
-  const d = png.data;
+  const picture = new IndexedPicture(WIDTH, HEIGHT);
   const base = [228 + randomInt(20), 228 + randomInt(20), 220 + randomInt(20)];
+  const shades = Array.from({ length: BACKGROUND_SHADES }, (_, k) => {
+    const shade = Math.round((k * 39) / (BACKGROUND_SHADES - 1));
+    return picture.colour(base[0] - shade, base[1] - shade, base[2] - shade);
+  });
+  // Ink over the middle shade, at each strength of INK_STRENGTHS.
+  const middle = base.map((c) => c - 20);
+  const blended = new Map<number, number>();
+  const inkAt = (i: number, strength: number): number => {
+    const key = ((inkColour[i * 3] << 16) | (inkColour[i * 3 + 1] << 8) | inkColour[i * 3 + 2]) * INK_STRENGTHS.length + strength;
+    let index = blended.get(key);
+    if (index === undefined) {
+      const a = INK_STRENGTHS[strength];
+      const mix = (k: number) => Math.round(middle[k] * (1 - a) + inkColour[i * 3 + k] * a);
+      index = picture.colour(mix(0), mix(1), mix(2));
+      blended.set(key, index);
+    }
+    return index;
+  };
+  const cellShade = new Uint8Array(Math.ceil(WIDTH / 2) * Math.ceil(HEIGHT / 2)).map(() => randomInt(BACKGROUND_SHADES));
   for (let y = 0; y < HEIGHT; y++) {
     for (let x = 0; x < WIDTH; x++) {
       const sx = Math.round(x + ax * Math.sin((y / py) * Math.PI * 2 + fx));
       const sy = Math.round(y + ay * Math.sin((x / px) * Math.PI * 2 + fy));
-      const o = (y * WIDTH + x) * 4;
-      const shade = randomInt(40);
-      let r = base[0] - shade;
-      let g = base[1] - shade;
-      let b = base[2] - shade;
+      let colour = shades[cellShade[(y >> 1) * Math.ceil(WIDTH / 2) + (x >> 1)]];
       if (sx >= 0 && sy >= 0 && sx < WIDTH && sy < HEIGHT) {
         const i = sy * WIDTH + sx;
-        const a = ink[i];
-        if (a > 0) {
-          r = Math.round(r * (1 - a) + inkColour[i * 3] * a);
-          g = Math.round(g * (1 - a) + inkColour[i * 3 + 1] * a);
-          b = Math.round(b * (1 - a) + inkColour[i * 3 + 2] * a);
-        }
+        const strength = strengthOf(ink[i]);
+        if (strength >= 0) colour = inkAt(i, strength);
       }
-      d[o] = r;
-      d[o + 1] = g;
-      d[o + 2] = b;
-      d[o + 3] = 255;
+      picture.set(x, y, colour);
     }
   }
-  // Specks of every shade, the inks' included.
+  // Specks of every shade, the inks' included: half in one of a few ink shades, half in one of a
+  // few shades from the whole range, all drawn anew for each picture.
+  const inks = [...new Set(Array.from({ length: INK_SPECK_SHADES }, () => inkShade()).map((c) => picture.colour(c[0], c[1], c[2])))];
+  const others = Array.from({ length: OTHER_SPECK_SHADES }, () => picture.colour(randomInt(256), randomInt(256), randomInt(256)));
   for (let k = 0; k < WIDTH * 3; k++) {
-    const o = (randomInt(HEIGHT) * WIDTH + randomInt(WIDTH)) * 4;
-    const c = randomInt(2) === 0 ? inkShade() : [randomInt(256), randomInt(256), randomInt(256)];
-    d[o] = c[0];
-    d[o + 1] = c[1];
-    d[o + 2] = c[2];
+    const from = randomInt(2) === 0 ? inks : others;
+    picture.set(randomInt(WIDTH), randomInt(HEIGHT), from[randomInt(from.length)]);
   }
-  return PNG.sync.write(png);
+  return picture.png();
+}
+
+const BACKGROUND_SHADES = 2;
+/** How much of the ink a pixel shows, for ink coverage over a sixth, a half and five sixths. */
+const INK_STRENGTHS = [1 / 3, 2 / 3, 1];
+const INK_SPECK_SHADES = 6;
+const OTHER_SPECK_SHADES = 8;
+
+function strengthOf(coverage: number): number {
+  if (coverage < 1 / 6) return -1;
+  if (coverage < 1 / 2) return 0;
+  return coverage < 5 / 6 ? 1 : 2;
+}
+
+/** A picture of at most 256 colours, written as an indexed-colour PNG. */
+class IndexedPicture {
+  private readonly pixels: Uint8Array;
+  private readonly palette: number[] = [];
+  private readonly indexOf = new Map<number, number>();
+
+  constructor(
+    private readonly width: number,
+    private readonly height: number,
+  ) {
+    this.pixels = new Uint8Array(width * height);
+  }
+
+  /** The palette index of a colour, added on first use. */
+  colour(r: number, g: number, b: number): number {
+    const key = (r << 16) | (g << 8) | b;
+    let index = this.indexOf.get(key);
+    if (index === undefined) {
+      if (this.indexOf.size >= 256) throw new Error('more than 256 colours');
+      index = this.indexOf.size;
+      this.indexOf.set(key, index);
+      this.palette.push(r, g, b);
+    }
+    return index;
+  }
+
+  set(x: number, y: number, index: number): void {
+    this.pixels[y * this.width + x] = index;
+  }
+
+  png(): Buffer {
+    // Each row as it is (filter type 0): for palette indices, the filters that predict from a
+    // neighbour only scramble runs that deflate would find.
+    const depth = this.palette.length / 3 <= 16 ? 4 : 8;
+    const rowBytes = Math.ceil((this.width * depth) / 8);
+    const raw = Buffer.alloc((rowBytes + 1) * this.height);
+    for (let y = 0; y < this.height; y++) {
+      const row = y * (rowBytes + 1) + 1;
+      for (let x = 0; x < this.width; x++) {
+        const index = this.pixels[y * this.width + x];
+        if (depth === 8) raw[row + x] = index;
+        else raw[row + (x >> 1)] |= x & 1 ? index : index << 4;
+      }
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(this.width, 0);
+    header.writeUInt32BE(this.height, 4);
+    header.set([depth, 3, 0, 0, 0], 8);
+    return Buffer.concat([
+      PNG_SIGNATURE,
+      chunk('IHDR', header),
+      chunk('PLTE', Buffer.from(this.palette)),
+      chunk('IDAT', deflateSync(raw, { level: 9, memLevel: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]);
+  }
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const out = Buffer.alloc(12 + data.length);
+  out.writeUInt32BE(data.length, 0);
+  out.write(type, 4, 'ascii');
+  data.copy(out, 8);
+  out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
+  return out;
 }

@@ -74,6 +74,20 @@ function matchGlyphs(png: Buffer): string {
 }
 
 describe('captcha picture', () => {
+  it('is a small indexed-colour PNG that any decoder reads, its letters dark on a light ground', () => {
+    for (let i = 0; i < 10; i++) {
+      const png = renderCaptcha(newCaptchaCode());
+      expect(png.readUInt8(25), 'colour type').toBe(3);
+      expect(png.length).toBeLessThan(8 * 1024);
+      const { width, height, data } = PNG.sync.read(png);
+      expect([width, height]).toEqual([220, 80]);
+      let dark = 0;
+      for (let p = 0; p < data.length; p += 4) if (0.3 * data[p] + 0.59 * data[p + 1] + 0.11 * data[p + 2] < 115) dark++;
+      expect(dark / (width * height)).toBeGreaterThan(0.05);
+      expect(dark / (width * height)).toBeLessThan(0.3);
+    }
+  });
+
   it('is not read by a glyph matcher', () => {
     let solved = 0;
     let characters = 0;

@@ -52,8 +52,10 @@ describe('CaptchaImageComponent', () => {
     (fixture.nativeElement.querySelector('img') as HTMLImageElement).getAttribute('src');
   const pending = () => http.match((r) => r.url.startsWith(CAPTCHA));
 
-  it('resolves the first fetch with "" before the picture shows, then shows it as a data URL', async () => {
+  it('resolves the first fetch with "" before the picture shows (the image has no source until then), then shows it as a data URL', async () => {
     const first = create();
+    await fixture.whenStable();
+    expect((fixture.nativeElement.querySelector('img') as HTMLImageElement).hasAttribute('src')).toBe(false);
     const [request] = pending();
     expect(request.request.responseType).toBe('blob');
     expect(request.request.withCredentials).toBe(true);

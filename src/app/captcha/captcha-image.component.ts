@@ -66,14 +66,19 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
  *
  * Until a first picture has loaded, and while the source shown failed to load, a plain box of
  * the picture's size stands in for it under the same accessible name, instead of the browser's
- * broken-image icon. Once a picture has loaded, the next source loads in its place.
+ * broken-image icon. Once a picture has loaded, the next source loads in its place. Before the
+ * first reply the image element has no source at all (an empty one is a request for the page
+ * itself, and an error in the console). Its size attributes are the service's picture's, shown
+ * at the height the style gives, so nothing moves when it arrives.
  */
 @Component({
   selector: 'captcha-image',
   template: `
     <img
       class="captcha"
-      [src]="captchaImg()"
+      [attr.src]="captchaImg() || null"
+      width="220"
+      height="80"
       [alt]="name"
       [hidden]="placeholderShown()"
       (load)="pictureLoaded($event)"
@@ -94,6 +99,9 @@ export function toDataUrl(bytes: Blob, mediaType: string): Promise<string> {
       border-radius: 6px;
       /* A light plate in either scheme: the picture's dark ink stays legible in dark mode. */
       background: #f4f5f8;
+    }
+    img.captcha {
+      width: auto;
     }
     .captcha[hidden] {
       display: none;

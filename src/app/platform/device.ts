@@ -109,12 +109,22 @@ export class BrowserDevice extends DeviceAdapter {
 
   async showSplash(): Promise<void> {}
 
+  /**
+   * A browser locks the orientation only where it has one to lock (a phone's browser, and there
+   * only in full screen); elsewhere there is nothing to refuse, so nothing is reported. Any
+   * other failure is the browser refusing, and is passed on.
+   */
   async lockPortrait(): Promise<void> {
     const orientation = screen.orientation as ScreenOrientation & {
       lock?: (orientation: string) => Promise<void>;
     };
-    if (!orientation?.lock) throw new Error('orientation lock is not supported');
-    await orientation.lock('portrait');
+    if (typeof orientation?.lock !== 'function') return;
+    try {
+      await orientation.lock('portrait');
+    } catch (refusal) {
+      if (isLockUnavailable(refusal)) return;
+      throw refusal;
+    }
   }
 
   routeBackButton(): void {
@@ -165,4 +175,13 @@ export class BrowserDevice extends DeviceAdapter {
   private pushGuard(): void {
     history.pushState({ [GUARD]: true }, '');
   }
+}
+
+/**
+ * The refusals with which a browser says it has no lock here: no orientation to lock on this
+ * device, or a page that is not in full screen (a browser tab).
+ */
+export function isLockUnavailable(refusal: unknown): boolean {
+  const name = (refusal as { name?: unknown } | null)?.name;
+  return name === 'NotSupportedError' || name === 'SecurityError';
 }

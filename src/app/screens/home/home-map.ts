@@ -55,9 +55,13 @@ export class HomeMap {
     return this.library !== undefined;
   }
 
-  /** Loads the map library once; a failed load (offline) is tried again by the next call. */
+  /**
+   * Loads the map library once; a failed load (offline) is tried again by the next call. It is
+   * handed over in a task after the one that evaluated it, so that a slow phone's main thread
+   * is not held for the library and a map built with it at once.
+   */
   load(): Promise<HomeMapLibrary> {
-    this.libraryLoad ??= this.importLibrary().then(
+    this.libraryLoad ??= this.importLibrary().then(inNextTask).then(
       (library) => (this.library = library),
       (error) => {
         this.libraryLoad = undefined;
@@ -157,4 +161,8 @@ export class HomeMap {
     this.resizeObserver = new ResizeObserver(() => this.current()?.invalidateSize());
     this.resizeObserver.observe(this.container());
   }
+}
+
+function inNextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }

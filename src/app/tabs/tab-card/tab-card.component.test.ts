@@ -104,7 +104,7 @@ describe('TabCardComponent', () => {
       expect(text).toContain('Si inicia sesión no es necesario el código de verificación:');
       expect(captchaBlock().hidden).toBe(false);
       expect(accountButtons().hidden).toBe(false);
-      expect(el().querySelector('captcha-image img')!.getAttribute('src')).toBe('');
+      expect(el().querySelector('captcha-image img')!.hasAttribute('src')).toBe(false);
     });
 
     it.each<[string, string, boolean]>([
