@@ -4,26 +4,9 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { keyOutline } from 'ionicons/icons';
-import { Deferred, deferred } from '../testing/fakes';
+import { FakeCaptcha } from '../testing/captcha';
 import { fill, texts } from '../testing/fields';
 import { CaptchaAnswerFieldComponent, captchaAnswerValidators } from './captcha-answer-field.component';
-import { CaptchaImageComponent } from './captcha-image.component';
-
-/** Stands in for the picture: every picture asked for waits until the test answers it. */
-@Component({
-  selector: 'captcha-image',
-  template: '<img alt="Código de verificación" />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: CaptchaImageComponent, useExisting: FakePicture }],
-})
-class FakePicture {
-  readonly asked: Deferred<string>[] = [];
-  getCaptcha(): Promise<string> {
-    const answer = deferred<string>();
-    this.asked.push(answer);
-    return answer.promise;
-  }
-}
 
 @Component({
   template: `
@@ -34,14 +17,13 @@ class FakePicture {
     </form>
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, CaptchaAnswerFieldComponent, FakePicture],
+  imports: [ReactiveFormsModule, CaptchaAnswerFieldComponent, FakeCaptcha],
 })
 class HostComponent {
   readonly form = new FormGroup({
     captcha: new FormControl('', { nonNullable: true, validators: captchaAnswerValidators.catpcha }),
   });
   readonly field = viewChild.required(CaptchaAnswerFieldComponent);
-  readonly picture = viewChild.required(FakePicture);
 
   constructor() {
     addIcons({ keyOutline });
@@ -54,6 +36,7 @@ describe('the captcha answer field', () => {
   let element: HTMLElement;
 
   beforeEach(async () => {
+    FakeCaptcha.pending = [];
     TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
     fixture = TestBed.createComponent(HostComponent);
     host = fixture.componentInstance;
@@ -77,14 +60,14 @@ describe('the captcha answer field', () => {
     refreshButton().click();
     const second = host.field().refresh();
     await fixture.whenStable();
-    expect(host.picture().asked).toHaveLength(2);
+    expect(FakeCaptcha.pending).toHaveLength(2);
     expect(host.field().refreshing()).toBe(true);
     expect(element.querySelector('.captcha-row')!.getAttribute('aria-busy')).toBe('true');
     // The picture never fails its promise: a failed request resolves with its URL.
-    host.picture().asked[0].resolve('captcha.png?time=5');
+    FakeCaptcha.pending[0].resolve('captcha.png?time=5');
     await Promise.resolve();
     expect(host.field().refreshing()).toBe(true);
-    host.picture().asked[1].resolve('');
+    FakeCaptcha.pending[1].resolve('');
     await second;
     expect(host.field().refreshing()).toBe(false);
   });

@@ -68,20 +68,8 @@ export { captchaAnswerValidators, captchaValidation } from '../forms/validators'
     }
   `,
   styleUrl: '../forms/form-lines.scss',
-  styles: `
-    /* The items sit in the screen's list as if they were its own. */
-    :host {
-      display: contents;
-    }
-    .field-label {
-      display: inline-flex;
-      align-items: center;
-      gap: 6px;
-    }
-    .field-label ion-icon {
-      font-size: 1.125rem;
-    }
-  `,
+  // The items sit in the screen's list as if they were its own.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [PARENT_FORM],
   imports: [ReactiveFormsModule, IonItem, IonInput, IonButton, IonIcon],
