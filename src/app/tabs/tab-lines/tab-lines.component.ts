@@ -22,10 +22,10 @@ import { Operations } from '../../services/operations';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
 import { LINE_FAVOURITE } from '../../lines/favourite-choices';
 import { LineActionsComponent } from '../../lines/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { LineChange } from '../../lines/line-selector.component';
+import { LinePickerComponent } from '../../lines/line-picker.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import { LinePicking } from '../../lines/line-picking';
-import { UnknownLineComponent } from '../../lines/unknown-line.component';
 import {
   BusLine,
   LINES_TABLE,
@@ -58,12 +58,11 @@ export interface StopPanel {
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    LineSelectorComponent,
+    LinePickerComponent,
     LineActionsComponent,
     StopListComponent,
     BusListComponent,
     ConnectionLineComponent,
-    UnknownLineComponent,
     IonFabButton,
     IonIcon,
   ],
@@ -107,10 +106,10 @@ export class TabLinesComponent implements OnInit {
   protected readonly freshnessText = this.polling.freshnessText;
   protected readonly stale = this.polling.stale;
 
+  /** The rider's favourite lines, as the selector offers them first. */
   protected readonly favoritas = this.picking.favoritas;
   protected readonly chosenLine = this.picking.chosenLine;
   protected readonly lineFavourite = LINE_FAVOURITE;
-  protected readonly unknownLine = this.picking.unknownLine;
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;

@@ -34,10 +34,10 @@ import { Operations } from '../../services/operations';
 import { FavouriteStopChoice, LINE_FAVOURITE, STOP_FAVOURITE, favouriteStopChoices } from '../../lines/favourite-choices';
 import { FavouriteStopsComponent } from '../../lines/favourite-stops.component';
 import { LineActionsComponent } from '../../lines/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { LineChange } from '../../lines/line-selector.component';
+import { LinePickerComponent } from '../../lines/line-picker.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
 import { LinePicking } from '../../lines/line-picking';
-import { UnknownLineComponent } from '../../lines/unknown-line.component';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
   BusLine,
@@ -91,12 +91,11 @@ export interface ArrivalsService {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MyStopsGlance],
   imports: [
-    LineSelectorComponent,
+    LinePickerComponent,
     LineActionsComponent,
     FavouriteStopsComponent,
     StopListComponent,
     ConnectionLineComponent,
-    UnknownLineComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -163,6 +162,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   /** The stop whose arrivals are asked for once the chosen line's stops are drawn. */
   private pendingStop?: string;
 
+  /** The rider's favourite lines, as the selector offers them first. */
   protected readonly favoritas = this.picking.favoritas;
   /** "Mis paradas", shown until a line is chosen. */
   protected readonly misParadas = computed(() =>
@@ -171,7 +171,6 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   protected readonly chosenLine = this.picking.chosenLine;
   protected readonly lineFavourite = LINE_FAVOURITE;
   protected readonly stopFavourite = STOP_FAVOURITE;
-  protected readonly unknownLine = this.picking.unknownLine;
 
   protected readonly arrivalRow = arrivalRow;
   protected readonly arrivalSentence = arrivalSentence;
