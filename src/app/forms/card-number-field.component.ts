@@ -69,20 +69,8 @@ import { PARENT_FORM, ParentForm } from './form-field';
     }
   `,
   styleUrl: './form-lines.scss',
-  styles: `
-    /* The items sit in the screen's list as if they were its own. */
-    :host {
-      display: contents;
-    }
-    .field-label {
-      display: inline-flex;
-      align-items: center;
-      gap: 6px;
-    }
-    .field-label ion-icon {
-      font-size: 1.125rem;
-    }
-  `,
+  // The items sit in the screen's list as if they were its own.
+  styles: ':host { display: contents; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
   viewProviders: [PARENT_FORM],
   imports: [ReactiveFormsModule, IonItem, IonInput, IonIcon, DigitsOnlyDirective],

@@ -34,13 +34,24 @@ export function afterNextPaint(run: () => void): void {
   nextFrame(() => setTimeout(once, 0));
 }
 
-/**
- * Runs `run` once the page has nothing else to do, within 2 s however busy it stays (soon,
- * where the browser cannot tell).
- */
-export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: 2000 });
-  else setTimeout(run, 200);
+/** When `whenIdle` runs what it is given. */
+export interface IdleTiming {
+  /** The longest it waits for idle time, however busy the page stays. */
+  readonly within: number;
+  /**
+   * Where the browser cannot tell when the page is idle (Safari): how soon it runs instead, or
+   * `false` for not at all, for work that is only a head start.
+   */
+  readonly otherwise: number | false;
+}
+
+/** What the page builds ahead for itself (the side menu, the next overlay). */
+export const SOON_WHEN_IDLE: IdleTiming = { within: 2000, otherwise: 200 };
+
+/** Runs `run` once the page has nothing else to do, as `timing` says. */
+export function whenIdle(run: () => void, timing: IdleTiming = SOON_WHEN_IDLE): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: timing.within });
+  else if (timing.otherwise !== false) setTimeout(run, timing.otherwise);
 }
 
 /** `afterNextPaint` as a promise. */

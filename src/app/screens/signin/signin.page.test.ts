@@ -1,11 +1,12 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { TRANSPORT_FAILURE_TOAST } from '../../services/web.service';
 import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { button, choose, fill, texts, tick, typeInto } from '../../testing/fields';
-import { Deferred, FakeNavigation, FakeNotices, deferred } from '../../testing/fakes';
+import { FakeCaptcha } from '../../testing/captcha';
+import { FakeNavigation, FakeNotices } from '../../testing/fakes';
 import { setUpScreen } from '../../testing/screens';
 import { messageFor } from '../../web/reply-table';
 import { SIGNIN_REPLIES, SigninPage } from './signin.page';
@@ -13,22 +14,6 @@ import { SIGNIN_REPLIES, SigninPage } from './signin.page';
 const BASE = environment.apiUrl + 'rest/';
 const UNEXPECTED = 'Error inesperado intente nuevamente';
 const SHORT = 'Contraseña inválida. La contraseña debe contener al menos 8 caracteres';
-
-/** Stands in for the captcha picture: counts the pictures asked for, answers when told. */
-@Component({
-  selector: 'captcha-image',
-  template: '<img alt="Código de verificación" />',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [{ provide: CaptchaImageComponent, useExisting: FakeCaptcha }],
-})
-class FakeCaptcha {
-  static pending: Deferred<string>[] = [];
-  getCaptcha(): Promise<string> {
-    const answer = deferred<string>();
-    FakeCaptcha.pending.push(answer);
-    return answer.promise;
-  }
-}
 
 @Component({ selector: 'page-home', template: '' })
 class Home {}

@@ -1,16 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonButton,
-  IonCheckbox,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { refresh } from 'ionicons/icons';
+import { IonButton, IonCheckbox, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
 import { DocumentFieldsComponent } from '../../forms/document-fields.component';
 import { EmailFieldComponent } from '../../forms/email-field.component';
 import { FormKitDirective } from '../../forms/form-kit.directive';
@@ -20,7 +10,6 @@ import {
   DOCUMENT_PATTERN,
   SEGMENT_ERROR,
   STRONG_PASSWORD_PATTERN,
-  captchaAnswerValidators,
   checkboxValidation,
   documentTypeValidators,
   emailValidators,
@@ -28,6 +17,7 @@ import {
   segmentTextValidators,
 } from '../../forms/validators';
 import { Operations } from '../../services/operations';
+import { CaptchaAnswerFieldComponent, captchaAnswerValidators } from '../../captcha/captcha-answer-field.component';
 import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { Navigation } from '../../ui/navigation';
 import { ReplyTable, SUCCESS, replyCode } from '../../web/reply-table';
@@ -87,9 +77,9 @@ export interface SigninData {
     IonInput,
     IonCheckbox,
     IonButton,
-    IonIcon,
     ReactiveFormsModule,
     CaptchaImageComponent,
+    CaptchaAnswerFieldComponent,
     EmailFieldComponent,
     DocumentFieldsComponent,
     PasswordFieldComponent,
@@ -135,13 +125,11 @@ export class SigninPage {
   readonly claveInValida = signal(false);
   readonly msjclave = 'La clave debe contener al menos 10 caracteres entre mayúsculas y números';
   readonly msjConfirm = 'La clave debe coincidir';
-  readonly notLaunchRequest = signal(false);
   readonly captchaImage = viewChild.required(CaptchaImageComponent);
+  private readonly captchaAnswer = viewChild.required(CaptchaAnswerFieldComponent);
+  /** A picture asked for with the refresh button is on its way: a submit is ignored meanwhile. */
+  readonly notLaunchRequest = computed(() => this.captchaAnswer().refreshing());
   protected readonly segmentError = SEGMENT_ERROR;
-
-  constructor() {
-    addIcons({ refresh });
-  }
 
   /** The advice under the password: while it is not empty and fails the strength rule. */
   protected claveAdviceShown(): boolean {
@@ -159,13 +147,8 @@ export class SigninPage {
     this.claveInValida.set(!this.strongRegex.test(value ?? ''));
   }
 
-  async getNewCaptcha(): Promise<void> {
-    this.notLaunchRequest.set(true);
-    try {
-      await this.captchaImage().getCaptcha();
-    } finally {
-      this.notLaunchRequest.set(false);
-    }
+  getNewCaptcha(): Promise<void> {
+    return this.captchaAnswer().refresh();
   }
 
   async register(): Promise<void> {

@@ -12,15 +12,12 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 // Each element from its own entry point: the tab paints with the home screen.
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { cardOutline, keyOutline, refresh } from 'ionicons/icons';
+import { cardOutline, keyOutline } from 'ionicons/icons';
 import { CardNumberFieldComponent } from '../../forms/card-number-field.component';
 import { FormKitDirective } from '../../forms/form-kit.directive';
-import { captchaAnswerValidators, captchaValidation, cardNumberValidators } from '../../forms/validators';
+import { cardNumberValidators } from '../../forms/validators';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
@@ -28,6 +25,11 @@ import type { CallOutcome } from '../../services/web.service';
 import { Navigation } from '../../ui/navigation';
 import { Notices } from '../../ui/notices';
 import { SUCCESS, replyCode } from '../../web/reply-table';
+import {
+  CaptchaAnswerFieldComponent,
+  captchaAnswerValidators,
+  captchaValidation,
+} from '../../captcha/captcha-answer-field.component';
 import { CaptchaImageComponent } from '../../captcha/captcha-image.component';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
@@ -62,14 +64,12 @@ export { captchaValidation };
     ConnectionLineComponent,
     ReactiveFormsModule,
     IonList,
-    IonItem,
-    IonInput,
-    IonIcon,
     IonChip,
     IonButton,
     CardNumberFieldComponent,
     FormKitDirective,
     CaptchaImageComponent,
+    CaptchaAnswerFieldComponent,
   ],
 })
 export class TabCardComponent {
@@ -92,8 +92,10 @@ export class TabCardComponent {
   /** The five slots of the signed-in rider's record, empty ones included; empty when none counts. */
   readonly savedCards = signal<string[]>([]);
   readonly hideCaptcha = computed(() => this.userService.user() !== undefined);
-  readonly notLaunchRequest = signal(false);
   readonly captchaImage = viewChild.required(CaptchaImageComponent);
+  private readonly captchaAnswer = viewChild.required(CaptchaAnswerFieldComponent);
+  /** A picture asked for with the refresh button is on its way: no query goes meanwhile. */
+  readonly notLaunchRequest = computed(() => this.captchaAnswer().refreshing());
 
   /** The non-empty slots, oldest first. */
   protected readonly suggestions = computed(() =>
@@ -106,13 +108,11 @@ export class TabCardComponent {
     this.hideCaptcha() ? !this.kit().valid('idTarjeta') : !this.kit().valid(),
   );
 
-  /** Pending picture refreshes; a query waits for none. */
-  private refreshes = 0;
   /** Bumped by every load and save of the suggestions: only the latest one's result is shown. */
   private cardsVersion = 0;
 
   constructor() {
-    addIcons({ cardOutline, keyOutline, refresh });
+    addIcons({ cardOutline, keyOutline });
     effect(() => {
       const email = this.userService.user();
       untracked(() => (email === undefined ? this.forgetSavedCards() : void this.loadSavedCards()));
@@ -153,14 +153,8 @@ export class TabCardComponent {
     });
   }
 
-  async getNewCaptcha(): Promise<void> {
-    this.refreshes++;
-    this.notLaunchRequest.set(true);
-    try {
-      await this.captchaImage().getCaptcha();
-    } finally {
-      this.notLaunchRequest.set(--this.refreshes > 0);
-    }
+  getNewCaptcha(): Promise<void> {
+    return this.captchaAnswer().refresh();
   }
 
   goToLogin(): Promise<void> {

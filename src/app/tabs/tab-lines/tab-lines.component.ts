@@ -5,42 +5,36 @@ import {
   Injector,
   OnInit,
   afterNextRender,
-  computed,
-  effect,
   inject,
   input,
   signal,
-  untracked,
 } from '@angular/core';
 import { IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import * as L from 'leaflet';
-import { AppLink, AppLinks } from '../../services/app-link';
-import { FavouritesService } from '../../services/favourites.service';
+import { AppLinks } from '../../services/app-link';
 import { PositionService } from '../../services/position.service';
 import { lineStopIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, RecordLayer, mapAlive } from '../../map/map';
 import { serviceText } from '../../web/reply-fields';
 import { Operations } from '../../services/operations';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
-import { LINE_FAVOURITE, favouriteLineChoices, unlistedLine } from '../../lines/favourite-choices';
+import { LINE_FAVOURITE } from '../../lines/favourite-choices';
 import { LineActionsComponent } from '../../lines/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { LineChange } from '../../lines/line-selector.component';
+import { LinePickerComponent } from '../../lines/line-picker.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
-import { UnknownLineComponent, UnknownLink, unknownLineShown, unknownLink } from '../../lines/unknown-line.component';
+import { LinePicking } from '../../lines/line-picking';
 import {
   BusLine,
   LINES_TABLE,
   ROUTE_LOADING,
   RouteNode,
-  fetchLineas,
-  filtrarLineas,
   isStop,
   routeNodes,
   stopGroup,
   stopMarker,
-  tenCharacterCode,
   withoutLeadingZeros,
 } from '../../lines/lines';
 import { BusListComponent } from './bus-list.component';
@@ -64,12 +58,11 @@ export interface StopPanel {
   styleUrl: './tab-lines.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    LineSelectorComponent,
+    LinePickerComponent,
     LineActionsComponent,
     StopListComponent,
     BusListComponent,
     ConnectionLineComponent,
-    UnknownLineComponent,
     IonFabButton,
     IonIcon,
   ],
@@ -87,15 +80,22 @@ export class TabLinesComponent implements OnInit {
   private readonly operations = inject(Operations);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
-  private readonly favourites = inject(FavouritesService);
   private readonly links = inject(AppLinks);
 
-  /** The loaded lines, in code order. */
-  readonly lineas = signal<BusLine[]>([]);
-  /** What the selector offers. */
-  readonly lineasFiltradas = signal<readonly BusLine[]>([]);
+  /** The line list, the selector and a link's line, as "Cuando Viene" has them too. */
+  protected readonly picking = new LinePicking({
+    table: LINES_TABLE,
+    tab: 'lineas',
+    chosenCode: () => this.codLineas(),
+    stops: () => this.paradas().length,
+    follow: (_link, line) => this.getTripLine({ value: line }),
+  });
+  /** The loaded lines, in code order (`compareLineas`). */
+  readonly lineas = this.picking.lineas;
+  /** What the selector offers: `filtrarLineas` of the list with the selector's text. */
+  readonly lineasFiltradas = this.picking.lineasFiltradas;
   /** The selector's value: the empty text until a line is chosen. */
-  readonly textoBusqueda = signal<BusLine | ''>('');
+  readonly textoBusqueda = this.picking.textoBusqueda;
   /** The chosen line's code as the service takes it. */
   readonly codLineas = signal('');
   readonly paradaObject = signal<StopPanel | undefined>(undefined);
@@ -105,29 +105,17 @@ export class TabLinesComponent implements OnInit {
   readonly buses = this.polling.buses;
   protected readonly freshnessText = this.polling.freshnessText;
   protected readonly stale = this.polling.stale;
-  /** Whether the line list's request has been answered (or failed). */
-  private readonly linesLoaded = signal(false);
 
   /** The rider's favourite lines, as the selector offers them first. */
-  protected readonly favoritas = computed(() => favouriteLineChoices(this.favourites.lineas(), this.lineas()));
-  /** The line chosen in the selector, if any. */
-  protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
+  protected readonly favoritas = this.picking.favoritas;
+  protected readonly chosenLine = this.picking.chosenLine;
   protected readonly lineFavourite = LINE_FAVOURITE;
-  /** A linked line that the list lacks, followed all the same. */
-  private readonly unknownLink = signal<UnknownLink | undefined>(undefined);
-  protected readonly unknownLine = computed(() => unknownLineShown(this.unknownLink(), this.codLineas(), this.paradas().length));
 
   groupLines?: L.FeatureGroup;
   polygon?: L.Polyline;
 
   constructor() {
     addIcons({ close });
-    // A link to a line is followed once the list is in, so the line is chosen as if picked.
-    effect(() => {
-      if (!this.linesLoaded() || !this.links.pending()) return;
-      const link = untracked(() => this.links.take('lineas'));
-      if (link) untracked(() => this.followLink(link));
-    });
   }
 
   ngOnInit(): void {
@@ -136,15 +124,12 @@ export class TabLinesComponent implements OnInit {
     if (stored) this.map()?.setView([stored.latitud, stored.longitud], DEFAULT_ZOOM);
   }
 
-  async getLines(): Promise<void> {
-    this.lineas.set([]);
-    this.lineas.set(await fetchLineas(this.operations, LINES_TABLE));
-    this.setFilteredItems();
-    this.linesLoaded.set(true);
+  getLines(): Promise<void> {
+    return this.picking.getLines();
   }
 
   setFilteredItems(): void {
-    this.lineasFiltradas.set(filtrarLineas(this.lineas(), this.textoBusqueda()));
+    this.picking.setFilteredItems();
   }
 
   getTripLine(event: LineChange): void {
@@ -240,26 +225,6 @@ export class TabLinesComponent implements OnInit {
     if (!map) return;
     map.setView(map.getCenter(), CLOSED_STOP_ZOOM);
     map.closePopup();
-  }
-
-  /** The linked line as the list has it; one the list lacks is still asked for by its code. */
-  followLink(link: AppLink): void {
-    const line = this.lineas().find((listed) => listed.codLinea === tenCharacterCode(link.linea));
-    if (line) this.textoBusqueda.set(line);
-    this.unknownLink.set(unknownLink(this.lineas(), link.linea));
-    this.getTripLine({ value: line ?? unlistedLine(link.linea) });
-  }
-
-  protected isFavourite(line: BusLine): boolean {
-    return this.favourites.isLine(line.codLinea);
-  }
-
-  protected toggleFavourite(line: BusLine): void {
-    void this.favourites.toggleLine({ codLinea: line.codLinea, descripcion: line.descripcion });
-  }
-
-  protected removeFavourite(codLinea: string): void {
-    void this.favourites.removeLine(codLinea);
   }
 
   protected shareLine(line: BusLine): void {

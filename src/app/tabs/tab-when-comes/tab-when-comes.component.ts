@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { close, notificationsOutline } from 'ionicons/icons';
 import * as L from 'leaflet';
 import type { Subscription } from 'rxjs';
-import { AppLink, AppLinks } from '../../services/app-link';
+import { AppLinks } from '../../services/app-link';
 import { FavouriteStop } from '../../services/favourites';
 import { FavouritesService } from '../../services/favourites.service';
 import { PositionService } from '../../services/position.service';
@@ -31,19 +31,13 @@ import { Notices } from '../../ui/notices';
 import { replyCode } from '../../web/reply-table';
 import { serviceText } from '../../web/reply-fields';
 import { Operations } from '../../services/operations';
-import {
-  FavouriteStopChoice,
-  LINE_FAVOURITE,
-  STOP_FAVOURITE,
-  favouriteLineChoices,
-  favouriteStopChoices,
-  unlistedLine,
-} from '../../lines/favourite-choices';
+import { FavouriteStopChoice, LINE_FAVOURITE, STOP_FAVOURITE, favouriteStopChoices } from '../../lines/favourite-choices';
 import { FavouriteStopsComponent } from '../../lines/favourite-stops.component';
 import { LineActionsComponent } from '../../lines/line-actions.component';
-import { LineChange, LineSelectorComponent } from '../../lines/line-selector.component';
+import { LineChange } from '../../lines/line-selector.component';
+import { LinePickerComponent } from '../../lines/line-picker.component';
 import { StopListComponent, openStopPopup } from '../../lines/stop-list.component';
-import { UnknownLineComponent, UnknownLink, unknownLineShown, unknownLink } from '../../lines/unknown-line.component';
+import { LinePicking } from '../../lines/line-picking';
 import { ConnectionLineComponent } from '../../status/connection-line.component';
 import {
   BusLine,
@@ -51,8 +45,6 @@ import {
   RouteNode,
   WHEN_COMES_LINES_TABLE,
   WHEN_COMES_TITLE,
-  fetchLineas,
-  filtrarLineas,
   isStop,
   routeNodes,
   stopGroup,
@@ -99,12 +91,11 @@ export interface ArrivalsService {
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [MyStopsGlance],
   imports: [
-    LineSelectorComponent,
+    LinePickerComponent,
     LineActionsComponent,
     FavouriteStopsComponent,
     StopListComponent,
     ConnectionLineComponent,
-    UnknownLineComponent,
     IonList,
     IonItem,
     IonLabel,
@@ -127,9 +118,21 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   /** "Mis paradas" with each stop's next buses, asked for while the list shows. */
   protected readonly glance = inject(MyStopsGlance);
 
-  readonly lineas = signal<BusLine[]>([]);
-  readonly lineasFiltradas = signal<readonly BusLine[]>([]);
-  readonly textoBusqueda = signal<BusLine | ''>('');
+  /** The line list, the selector and a link's line, as "Lineas" has them too. */
+  protected readonly picking = new LinePicking({
+    table: WHEN_COMES_LINES_TABLE,
+    tab: 'cuandoviene',
+    chosenCode: () => this.lineaOption(),
+    stops: () => this.paradas().length,
+    // A link to a stop: its line is chosen, then its arrivals asked for.
+    follow: (link, line) => this.openStop(line, link.parada!),
+  });
+  /** The loaded lines, in code order (`compareLineas`). */
+  readonly lineas = this.picking.lineas;
+  /** What the selector offers: `filtrarLineas` of the list with the selector's text. */
+  readonly lineasFiltradas = this.picking.lineasFiltradas;
+  /** The selector's value: the chosen line, once one is. */
+  readonly textoBusqueda = this.picking.textoBusqueda;
   /** The chosen line's code as the service takes it; undefined until a line is chosen. */
   readonly lineaOption = signal<string | undefined>(undefined);
   readonly horarios = signal<readonly ShownArrival[] | undefined>(undefined);
@@ -158,19 +161,16 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   private refreshing = false;
   /** The stop whose arrivals are asked for once the chosen line's stops are drawn. */
   private pendingStop?: string;
-  private readonly linesLoaded = signal(false);
 
-  protected readonly favoritas = computed(() => favouriteLineChoices(this.favourites.lineas(), this.lineas()));
+  /** The rider's favourite lines, as the selector offers them first. */
+  protected readonly favoritas = this.picking.favoritas;
   /** "Mis paradas", shown until a line is chosen. */
   protected readonly misParadas = computed(() =>
     favouriteStopChoices(this.favourites.paradas(), this.lineas(), (stop) => this.favourites.isMissingStop(stop)),
   );
-  protected readonly chosenLine = computed(() => this.textoBusqueda() || undefined);
+  protected readonly chosenLine = this.picking.chosenLine;
   protected readonly lineFavourite = LINE_FAVOURITE;
   protected readonly stopFavourite = STOP_FAVOURITE;
-  /** A linked line that the list lacks, followed all the same. */
-  private readonly unknownLink = signal<UnknownLink | undefined>(undefined);
-  protected readonly unknownLine = computed(() => unknownLineShown(this.unknownLink(), this.lineaOption(), this.paradas().length));
 
   protected readonly arrivalRow = arrivalRow;
   protected readonly arrivalSentence = arrivalSentence;
@@ -196,12 +196,6 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
       const open = this.horarios() !== undefined;
       untracked(() => this.panelRefresh.run(open, false));
     });
-    // A link to a stop is followed once the list is in: its line is chosen, then its arrivals asked.
-    effect(() => {
-      if (!this.linesLoaded() || !this.links.pending()) return;
-      const link = untracked(() => this.links.take('cuandoviene'));
-      if (link) untracked(() => this.followLink(link));
-    });
   }
 
   ngOnInit(): void {
@@ -218,15 +212,12 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     if (code !== undefined) this.chooseLine(code);
   }
 
-  async getLines(): Promise<void> {
-    this.lineas.set([]);
-    this.lineas.set(await fetchLineas(this.operations, WHEN_COMES_LINES_TABLE));
-    this.setFilteredItems();
-    this.linesLoaded.set(true);
+  getLines(): Promise<void> {
+    return this.picking.getLines();
   }
 
   setFilteredItems(): void {
-    this.lineasFiltradas.set(filtrarLineas(this.lineas(), this.textoBusqueda()));
+    this.picking.setFilteredItems();
   }
 
   getTripLine(event: LineChange): void {
@@ -363,19 +354,12 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   /** A favourite stop: the Part's steps, as if its line were picked and then its marker tapped. */
   openFavouriteStop(choice: FavouriteStopChoice): void {
-    this.openStop(choice.stop.codLinea, choice.stop.codigoParada, choice.line);
+    this.openStop(this.picking.choose(choice.stop.codLinea), choice.stop.codigoParada);
   }
 
-  followLink(link: AppLink): void {
-    const codLinea = tenCharacterCode(link.linea);
-    this.unknownLink.set(unknownLink(this.lineas(), link.linea));
-    this.openStop(codLinea, link.parada!, this.lineas().find((line) => line.codLinea === codLinea));
-  }
-
-  private openStop(codLinea: string, parada: string, line: BusLine | undefined): void {
-    if (line) this.textoBusqueda.set(line);
+  private openStop(line: BusLine, parada: string): void {
     this.pendingStop = parada;
-    this.chooseLine(withoutLeadingZeros((line ?? unlistedLine(codLinea)).codLinea));
+    this.chooseLine(withoutLeadingZeros(line.codLinea));
   }
 
   private readonly reminders = inject(RemindersService);
@@ -425,18 +409,6 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
 
   protected removeFavouriteStop(stop: FavouriteStop): void {
     void this.favourites.removeStop(stop);
-  }
-
-  protected removeFavouriteLine(codLinea: string): void {
-    void this.favourites.removeLine(codLinea);
-  }
-
-  protected isFavouriteLine(line: BusLine): boolean {
-    return this.favourites.isLine(line.codLinea);
-  }
-
-  protected toggleFavouriteLine(line: BusLine): void {
-    void this.favourites.toggleLine({ codLinea: line.codLinea, descripcion: line.descripcion });
   }
 
   /** The stop shown in the arrivals panel as a favourite of its line. */
