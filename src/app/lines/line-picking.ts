@@ -52,7 +52,7 @@ export class LinePicking {
     unknownLineShown(this.unknownLink(), this.options.chosenCode(), this.options.stops()),
   );
   /** Whether the line list's request has been answered (or failed). */
-  private readonly linesLoaded = signal(false);
+  readonly linesLoaded = signal(false);
 
   constructor(private readonly options: LinePickingOptions) {
     // A link to the tab is followed once the list is in, so its line is chosen as if picked.

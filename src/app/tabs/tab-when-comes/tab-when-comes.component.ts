@@ -185,7 +185,7 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
     // "Mis paradas" asks for its stops' next buses while it shows, once the line list is in:
     // the tab's own start comes first, and the lines gone from the list are known by then.
     effect(() => {
-      const shown = this.linesLoaded() && this.lineaOption() === undefined && this.misParadas().length > 0;
+      const shown = this.picking.linesLoaded() && this.lineaOption() === undefined && this.misParadas().length > 0;
       const stops = this.misParadas()
         .filter((choice) => choice.available)
         .map((choice) => choice.stop);
