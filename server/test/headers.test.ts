@@ -25,3 +25,14 @@ describe('headers of a real host', async () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
   });
 });
+
+describe('headers of a page that states no policy of its own', async () => {
+  const appDir = mkdtempSync(path.join(tmpdir(), 'zelvano-page-'));
+  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
+  const { app } = await testServer({ appDir });
+
+  it('forbids framing and nothing more, so its scripts still run', async () => {
+    const res = await app.inject('/');
+    expect([res.statusCode, res.headers['content-security-policy']]).toEqual([200, "frame-ancestors 'none'"]);
+  });
+});

@@ -6,10 +6,13 @@ import { FastifyInstance } from 'fastify';
 
 /** For a server with no built app (its only page is the notice that says so). */
 const FALLBACK_POLICY = "default-src 'none'; style-src 'unsafe-inline'";
+const NO_FRAMING = "frame-ancestors 'none'";
 
 /**
  * The content policy of the app being served, as its index page states it in a meta tag: the
- * build that is served decides which service and tile hosts it may reach.
+ * build that is served decides which service and tile hosts it may reach. A page that states
+ * none (the benchmarks' blank pages) gets none beyond the framing rule: a policy made up here
+ * would refuse its scripts.
  */
 export function appPolicy(appDir: string): string {
   let page: string;
@@ -19,7 +22,7 @@ export function appPolicy(appDir: string): string {
     return FALLBACK_POLICY;
   }
   const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(page);
-  return meta ? meta[1] : FALLBACK_POLICY;
+  return meta ? meta[1] : '';
 }
 
 /** "name a b; other c" as the framework's table of directives. */
@@ -38,8 +41,16 @@ function directives(policy: string): Record<string, string[]> {
  * plain http. Pictures and tiles stay loadable by the phone apps' origins when those are allowed.
  */
 async function headersPlugin(app: FastifyInstance, o: { appDir: string; crossOrigin: boolean }): Promise<void> {
+  const policy = appPolicy(o.appDir);
+  if (policy === '') {
+    // The framework insists on a default source; a page with no policy of its own gets only this.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('content-security-policy', NO_FRAMING);
+    });
+  }
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: { ...directives(appPolicy(o.appDir)), 'frame-ancestors': ["'none'"] } },
+    contentSecurityPolicy:
+      policy === '' ? false : { useDefaults: false, directives: { ...directives(policy), 'frame-ancestors': ["'none'"] } },
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
