@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import type { Subscription } from 'rxjs';
 import { DeviceAdapter } from '../platform/device';
@@ -54,7 +54,6 @@ export class RemindersService {
   private readonly log = inject(DiagnosticLog);
 
   readonly avisos = signal<readonly Reminder[]>([]);
-  readonly count = computed(() => this.avisos().length);
   readonly loaded: Promise<void>;
 
   private readonly inFlight = new Map<string, Subscription | null>();

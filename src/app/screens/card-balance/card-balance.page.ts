@@ -27,7 +27,6 @@ import {
   CardMovement,
   MOVEMENTS_FAILURE,
   MOVEMENTS_TABLE,
-  MovementsReply,
   NEGATIVE_BALANCE,
   POINTS_OF_SALE,
   asSent,

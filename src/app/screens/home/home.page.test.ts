@@ -211,7 +211,6 @@ describe('HomePage', () => {
 
   it('initMap stops the polling, its polls in flight included, and clears every marker with a record', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const home = await mountHome();
       const map = home.page.map()!;
@@ -394,7 +393,6 @@ describe('HomePage', () => {
   it('stops the polling and its request in flight when removed', async () => {
     const home = await mountHome();
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     try {
       const polling = home.fixture.debugElement.injector.get(LinePolling);
       polling.getPositionBus('12', home.page.map(), BUS_DRAWING);

@@ -40,7 +40,6 @@ import { TabPointSalesComponent } from '../../tabs/tab-point-sales/tab-point-sal
 import { TabWhenComesComponent } from '../../tabs/tab-when-comes/tab-when-comes.component';
 import { HomeMap, openingCentre, validPoint } from './home-map';
 import { HomeTab, SEGMENTS, SegmentDef, prefetchTabs } from './home-segments';
-import { DiagnosticLog } from '../../platform/diagnostic-log';
 
 export const LOCATING_TOAST = 'Obteniendo ubicación...';
 /** The locate-me control's accessible name. */
@@ -78,7 +77,6 @@ export class HomePage implements AfterViewInit, OnDestroy {
   protected readonly constants = inject(ConstantsService);
   private readonly positionService = inject(PositionService);
   private readonly notices = inject(Notices);
-  private readonly log = inject(DiagnosticLog);
   private readonly document = inject(DOCUMENT);
   private readonly links = inject(AppLinks);
   private readonly favourites = inject(FavouritesService);

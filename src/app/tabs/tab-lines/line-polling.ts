@@ -200,7 +200,6 @@ export class LinePolling {
     if (listed) {
       this.sendToBuses(group);
       drawing.draw(group, outcome.buses);
-      drawing.fade(group, this.stale());
     }
     if (this.interval !== undefined) this.sendToInterval(this.interval);
     if (outcome.message !== null) void this.notices.alert({ title: LINES_TITLE, message: outcome.message });

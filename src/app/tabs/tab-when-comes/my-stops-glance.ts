@@ -116,7 +116,7 @@ export class MyStopsGlance {
       .horariosEstimadosQuietly({ linea, parada: stop.codigoParada })
       .subscribe({
         next: (reply) => {
-          if (replyCode(reply) === 0) this.note(key, { next: glanceText(reply), goodAt: Date.now(), failed: false });
+          if (replyCode(reply) === 0) this.note(key, glanceText(reply));
           else this.noteFailure(key);
           done();
         },
@@ -128,9 +128,10 @@ export class MyStopsGlance {
     if (this.inFlight.has(key)) this.inFlight.set(key, request);
   }
 
-  private note(key: string, state: GlanceState): void {
-    this.states.update((states) => new Map(states).set(key, state));
-    this.askedAt.set(askedAtText(state.goodAt ?? Date.now()));
+  private note(key: string, next: string): void {
+    const goodAt = Date.now();
+    this.states.update((states) => new Map(states).set(key, { next, goodAt, failed: false }));
+    this.askedAt.set(askedAtText(goodAt));
   }
 
   private noteFailure(key: string): void {

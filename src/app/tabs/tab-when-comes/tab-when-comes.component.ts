@@ -63,10 +63,8 @@ import {
   arrivalRow,
   arrivalSentence,
   arrivalsHeading,
-  arrivalsOf,
   askedAtText,
   centringOrdinal,
-  shownArrival,
   shownArrivals,
 } from './arrivals';
 import { GLANCE_MS, MyStopsGlance, NO_ARRIVALS_GLANCE, staleSince } from './my-stops-glance';
@@ -375,7 +373,6 @@ export class TabWhenComesComponent implements OnInit, OnChanges {
   }
 
   protected reminderOf(row: ShownArrival): Reminder | undefined {
-    this.reminders.avisos();
     const bus = this.busOf(row);
     return bus && this.reminders.find(bus);
   }
