@@ -17,6 +17,7 @@ import { ConstantsService } from './services/constants.service';
 import { PositionService } from './services/position.service';
 import { UserService } from './services/user.service';
 import { StackNavigation } from './shell/stack-navigation';
+import { nextTask } from './ui/frames';
 import { Navigation } from './ui/navigation';
 import { IonicNotices, Notices } from './ui/notices';
 
@@ -90,5 +91,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(createAppServices),
     // After the app's services: the configuration request stays the first request sent.
     provideInstalledApp(),
+    // The root shell is made in a task after the services and settings: two shorter tasks
+    // hold a slow phone's main thread less than one long one.
+    provideAppInitializer(nextTask),
   ],
 };

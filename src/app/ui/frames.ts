@@ -34,6 +34,11 @@ export function afterNextPaint(run: () => void): void {
   nextFrame(() => setTimeout(once, 0));
 }
 
+/** Resolves in a task after the current one: a long piece of work gives the main thread back. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** When `whenIdle` runs what it is given. */
 export interface IdleTiming {
   /** The longest it waits for idle time, however busy the page stays. */

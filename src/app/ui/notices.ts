@@ -24,7 +24,9 @@ export abstract class Notices {
   /** Shows a loading overlay and returns at once the function that dismisses it. */
   abstract loading(message: string): () => Promise<void>;
   /** Gets ready for the first notice ahead of time; called once the first screen shows. */
-  prefetch(): void {}
+  prefetch(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 interface Overlays {
@@ -53,8 +55,8 @@ export class IonicNotices extends Notices {
   private spare?: HTMLIonLoadingElement;
   private buildingSpare = false;
 
-  override prefetch(): void {
-    this.load().then(
+  override prefetch(): Promise<void> {
+    return this.load().then(
       () => this.prepareSpare(),
       (error) => this.log.error('overlays not loaded ahead', error),
     );

@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import type { LatLngPair } from '../../map/view';
 import type { Position } from '../../services/position.service';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+import { nextTask } from '../../ui/frames';
 
 /** The home screen's use of the map library, a chunk of its own (see `load`). */
 export type HomeMapLibrary = typeof import('./home-map-library');
@@ -61,7 +62,7 @@ export class HomeMap {
    * is not held for the library and a map built with it at once.
    */
   load(): Promise<HomeMapLibrary> {
-    this.libraryLoad ??= this.importLibrary().then(inNextTask).then(
+    this.libraryLoad ??= this.importLibrary().then((library) => nextTask().then(() => library)).then(
       (library) => (this.library = library),
       (error) => {
         this.libraryLoad = undefined;
@@ -161,8 +162,4 @@ export class HomeMap {
     this.resizeObserver = new ResizeObserver(() => this.current()?.invalidateSize());
     this.resizeObserver.observe(this.container());
   }
-}
-
-function inNextTask<T>(value: T): Promise<T> {
-  return new Promise((resolve) => setTimeout(() => resolve(value), 0));
 }

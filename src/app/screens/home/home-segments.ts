@@ -29,15 +29,27 @@ export const TAB_PREFETCH_IDLE: IdleTiming = { within: 4000, otherwise: false };
  * The map tabs are deferred blocks of the home screen's template, each in its own chunk, and the
  * overlays are a chunk of their own too. Fetching them once the screen is idle after its first
  * display makes a later tap find them loaded, without making the first display wait for them.
+ * They come one after another, each in idle time once the one before is in (and `after`, the
+ * map library, before them all): a slow phone evaluates each chunk in a short task of its own
+ * rather than all of them in one long one.
  */
-export function prefetchTabs(notices: Notices, alive: () => boolean): void {
-  whenIdle(() => {
-    if (!alive()) return;
-    notices.prefetch();
-    // Only a head start: opening a tab loads its chunk through the tab's own deferred block,
-    // which reports a failure there.
-    void import('../../tabs/tab-point-sales/tab-point-sales.component').catch(() => {});
-    void import('../../tabs/tab-when-comes/tab-when-comes.component').catch(() => {});
-    void import('../../tabs/tab-lines/tab-lines.component').catch(() => {});
-  }, TAB_PREFETCH_IDLE);
+export function prefetchTabs(notices: Notices, alive: () => boolean, after: Promise<unknown> = Promise.resolve()): void {
+  // Only a head start: opening a tab loads its chunk through the tab's own deferred block,
+  // which reports a failure there; the overlays report their own.
+  const steps: ReadonlyArray<() => Promise<unknown>> = [
+    () => notices.prefetch(),
+    () => import('../../tabs/tab-point-sales/tab-point-sales.component'),
+    () => import('../../tabs/tab-when-comes/tab-when-comes.component'),
+    () => import('../../tabs/tab-lines/tab-lines.component'),
+  ];
+  const from = (index: number) => {
+    if (index >= steps.length) return;
+    whenIdle(() => {
+      if (!alive()) return;
+      steps[index]()
+        .catch(() => {})
+        .then(() => from(index + 1));
+    }, TAB_PREFETCH_IDLE);
+  };
+  after.catch(() => {}).then(() => from(0));
 }

@@ -162,7 +162,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
     this.warmed = true;
     // The screen now covers index.html's picture of it.
     dismissBootShell(this.document);
-    prefetchTabs(this.notices, () => !this.destroyed);
+    // The map library (the first map tap needs it) comes first, then the rest in turn.
+    prefetchTabs(this.notices, () => !this.destroyed, this.homeMap.load());
     void this.openOnMyStops();
   }
 
