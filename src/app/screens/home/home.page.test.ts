@@ -119,6 +119,24 @@ describe('HomePage', () => {
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
+  it('draws the card tab a task after the rest of the screen, hidden until then; index.html\'s picture goes once the screen has entered and the tab has painted', async () => {
+    const picture = document.createElement('div');
+    picture.id = 'boot-shell';
+    document.body.appendChild(picture);
+    const first: { card?: boolean; hidden?: boolean } = {};
+    const home = await mountHome(undefined, { beforeMap: (_page, _fakes, element) => {
+      first.card = element.querySelector('tab-card') !== null;
+      first.hidden = element.classList.contains('card-pending');
+    } });
+    expect(first).toEqual({ card: false, hidden: true });
+    const element = home.fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('tab-card form')).not.toBeNull();
+    expect(element.classList.contains('card-pending')).toBe(false);
+    expect(document.getElementById('boot-shell')).not.toBeNull();
+    home.page.ionViewDidEnter();
+    await vi.waitFor(() => expect(document.getElementById('boot-shell')).toBeNull());
+  });
+
   it('builds the map after the first frame: a fix that came first places the marker on it', async () => {
     const home = await mountHome(undefined, { beforeMap: (page, fakes) => {
       expect(page.map()).toBeUndefined();

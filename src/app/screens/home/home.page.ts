@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -28,7 +29,7 @@ import { AppLinks, linkTab } from '../../services/app-link';
 import { ConstantsService } from '../../services/constants.service';
 import { FavouritesService } from '../../services/favourites.service';
 import { Position, PositionService } from '../../services/position.service';
-import { afterNextPaint } from '../../ui/frames';
+import { afterNextPaint, nextPaint, nextTask } from '../../ui/frames';
 import { HomeSegmentRequests } from '../../ui/home-segment';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
 import { dismissBootShell } from '../../ui/boot-shell';
@@ -55,6 +56,7 @@ export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class.card-pending]': '!cardDrawn()' },
   // One polling per home screen: the one pushed after a card link has its own map and lines tab.
   providers: [LinePolling],
   imports: [
@@ -92,6 +94,15 @@ export class HomePage implements AfterViewInit, OnDestroy {
   readonly map = signal<L.Map | undefined>(undefined);
   /** True while the screen is the one shown, between entering and leaving. */
   private readonly entered = signal(false);
+  /**
+   * Whether the card tab is drawn: a task after the rest of the screen, so that a slow phone
+   * draws the screen in two shorter tasks rather than one long one. Until then the screen is
+   * not shown (index.html's picture of it stays on show), and the picture goes once the card
+   * tab has painted too.
+   */
+  protected readonly cardDrawn = signal(false);
+  private cardPainted?: Promise<void>;
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   center: LatLngPair;
   readonly backupCenter: LatLngPair;
@@ -143,6 +154,12 @@ export class HomePage implements AfterViewInit, OnDestroy {
    */
   ngAfterViewInit(): void {
     afterNextPaint(() => this.initMap());
+    this.cardPainted = nextTask().then(() => {
+      if (this.destroyed) return;
+      this.cardDrawn.set(true);
+      this.changeDetector.detectChanges();
+      return nextPaint();
+    });
   }
 
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
@@ -161,7 +178,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (this.warmed) return;
     this.warmed = true;
     // The screen now covers index.html's picture of it.
-    dismissBootShell(this.document);
+    void this.cardPainted?.then(() => dismissBootShell(this.document));
     // The map library (the first map tap needs it) comes first, then the rest in turn.
     prefetchTabs(this.notices, () => !this.destroyed, this.homeMap.load());
     void this.openOnMyStops();
