@@ -119,19 +119,26 @@ describe('HomePage', () => {
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
-  it('draws the card tab a task after the rest of the screen, hidden until then; index.html\'s picture goes once the screen has entered and the tab has painted', async () => {
+  it('draws the segment bar and then the card tab each a task after the rest, hidden until then; index.html\'s picture goes once the screen has entered and all has painted', async () => {
     const picture = document.createElement('div');
     picture.id = 'boot-shell';
     document.body.appendChild(picture);
-    const first: { card?: boolean; hidden?: boolean } = {};
+    const drawn = (element: HTMLElement) => ({
+      segments: element.querySelectorAll('ion-segment-button').length,
+      card: element.querySelector('tab-card form') !== null,
+      hidden: element.classList.contains('drawing'),
+    });
+    const turns: Array<ReturnType<typeof drawn>> = [];
     const home = await mountHome(undefined, { beforeMap: (_page, _fakes, element) => {
-      first.card = element.querySelector('tab-card') !== null;
-      first.hidden = element.classList.contains('card-pending');
+      turns.push(drawn(element));
+      setTimeout(() => turns.push(drawn(element)), 0);
     } });
-    expect(first).toEqual({ card: false, hidden: true });
+    expect(turns).toEqual([
+      { segments: 0, card: false, hidden: true },
+      { segments: 4, card: false, hidden: true },
+    ]);
     const element = home.fixture.nativeElement as HTMLElement;
-    expect(element.querySelector('tab-card form')).not.toBeNull();
-    expect(element.classList.contains('card-pending')).toBe(false);
+    expect(drawn(element)).toEqual({ segments: 4, card: true, hidden: false });
     expect(document.getElementById('boot-shell')).not.toBeNull();
     home.page.ionViewDidEnter();
     await vi.waitFor(() => expect(document.getElementById('boot-shell')).toBeNull());
@@ -156,9 +163,14 @@ describe('HomePage', () => {
       const { homeMap } = page as unknown as { homeMap: { importLibrary(): Promise<unknown> } };
       const library = vi.spyOn(homeMap, 'importLibrary');
       library.mockImplementation(() => gate.then(() => import('./home-map-library')));
-      // Still on its way after the frames of the first paint and of the tap.
-      void paintedFrame().then(paintedFrame).then(release);
-      [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta')!.click();
+      // Tapped once the segment bar is drawn; the library still on its way after the frames of
+      // the first paint and of the tap.
+      const segment = () =>
+        [...element.querySelectorAll<HTMLElement>('ion-segment-button')].find((b) => b.textContent!.trim() === 'P. de venta');
+      void vi.waitFor(() => expect(segment()).toBeDefined()).then(() => {
+        void paintedFrame().then(paintedFrame).then(release);
+        segment()!.click();
+      });
       // Whenever the tab is set, whether a map is there for it.
       const set = page.tabSelected.set.bind(page.tabSelected);
       page.tabSelected.set = (tab) => {

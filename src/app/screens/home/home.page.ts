@@ -46,6 +46,9 @@ export const LOCATING_TOAST = 'Obteniendo ubicación...';
 /** The locate-me control's accessible name. */
 export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
 
+/** The home screen's parts, drawn in turn: toolbar and frame, segment bar, card tab. */
+const DRAWN_IN_FULL = 2;
+
 /**
  * The home screen: owns the map, the lines tab's polling and the four tabs. Every tap on a map
  * segment rebuilds the map from scratch, which clears whatever the tabs drew and stops the
@@ -56,7 +59,7 @@ export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[class.card-pending]': '!cardDrawn()' },
+  host: { '[class.drawing]': 'drawnParts() < DRAWN_IN_FULL' },
   // One polling per home screen: the one pushed after a card link has its own map and lines tab.
   providers: [LinePolling],
   imports: [
@@ -95,13 +98,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** True while the screen is the one shown, between entering and leaving. */
   private readonly entered = signal(false);
   /**
-   * Whether the card tab is drawn: a task after the rest of the screen, so that a slow phone
-   * draws the screen in two shorter tasks rather than one long one. Until then the screen is
-   * not shown (index.html's picture of it stays on show), and the picture goes once the card
-   * tab has painted too.
+   * How much of the screen is drawn: its toolbar and frame at first, then the segment bar, then
+   * the card tab, each in a task of its own, so that a slow phone draws the screen in three
+   * shorter tasks rather than one long one. The screen shows once all are drawn (index.html's
+   * picture of it stays on show until then), and the picture goes once they have painted.
    */
-  protected readonly cardDrawn = signal(false);
-  private cardPainted?: Promise<void>;
+  protected readonly drawnParts = signal(0);
+  protected readonly DRAWN_IN_FULL = DRAWN_IN_FULL;
+  private drawnAndPainted?: Promise<void>;
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   center: LatLngPair;
@@ -154,12 +158,17 @@ export class HomePage implements AfterViewInit, OnDestroy {
    */
   ngAfterViewInit(): void {
     afterNextPaint(() => this.initMap());
-    this.cardPainted = nextTask().then(() => {
+    this.drawnAndPainted = this.drawTheRest().then(() => nextPaint());
+  }
+
+  /** The parts of the screen after the first, one task each (see `drawnParts`). */
+  private async drawTheRest(): Promise<void> {
+    while (this.drawnParts() < DRAWN_IN_FULL) {
+      await nextTask();
       if (this.destroyed) return;
-      this.cardDrawn.set(true);
+      this.drawnParts.update((parts) => parts + 1);
       this.changeDetector.detectChanges();
-      return nextPaint();
-    });
+    }
   }
 
   /** Every entry to the screen, the first and each return from above, starts on "Tarjeta". */
@@ -178,7 +187,7 @@ export class HomePage implements AfterViewInit, OnDestroy {
     if (this.warmed) return;
     this.warmed = true;
     // The screen now covers index.html's picture of it.
-    void this.cardPainted?.then(() => dismissBootShell(this.document));
+    void this.drawnAndPainted?.then(() => dismissBootShell(this.document));
     // The map library (the first map tap needs it) comes first, then the rest in turn.
     prefetchTabs(this.notices, () => !this.destroyed, this.homeMap.load());
     void this.openOnMyStops();
