@@ -119,26 +119,32 @@ describe('HomePage', () => {
     expect(home.page.map()!.getZoom()).toBe(15);
   });
 
-  it('draws the segment bar and then the card tab each a task after the rest, hidden until then; index.html\'s picture goes once the screen has entered and all has painted', async () => {
+  it('draws the segment bar, the card number and the rest of the card tab each a task after the one before, hidden until then; index.html\'s picture goes once the screen has entered and all has painted', async () => {
     const picture = document.createElement('div');
     picture.id = 'boot-shell';
     document.body.appendChild(picture);
     const drawn = (element: HTMLElement) => ({
       segments: element.querySelectorAll('ion-segment-button').length,
-      card: element.querySelector('tab-card form') !== null,
+      card: element.querySelector('tab-card form card-number-field') !== null,
+      query: element.querySelector('tab-card form ion-button.query') !== null,
       hidden: element.classList.contains('drawing'),
     });
     const turns: Array<ReturnType<typeof drawn>> = [];
     const home = await mountHome(undefined, { beforeMap: (_page, _fakes, element) => {
-      turns.push(drawn(element));
-      setTimeout(() => turns.push(drawn(element)), 0);
+      const look = () => turns.push(drawn(element));
+      look();
+      setTimeout(() => {
+        look();
+        setTimeout(look, 0);
+      }, 0);
     } });
     expect(turns).toEqual([
-      { segments: 0, card: false, hidden: true },
-      { segments: 4, card: false, hidden: true },
+      { segments: 0, card: false, query: false, hidden: true },
+      { segments: 4, card: false, query: false, hidden: true },
+      { segments: 4, card: true, query: false, hidden: true },
     ]);
     const element = home.fixture.nativeElement as HTMLElement;
-    expect(drawn(element)).toEqual({ segments: 4, card: true, hidden: false });
+    expect(drawn(element)).toEqual({ segments: 4, card: true, query: true, hidden: false });
     expect(document.getElementById('boot-shell')).not.toBeNull();
     home.page.ionViewDidEnter();
     await vi.waitFor(() => expect(document.getElementById('boot-shell')).toBeNull());

@@ -46,8 +46,8 @@ export const LOCATING_TOAST = 'Obteniendo ubicación...';
 /** The locate-me control's accessible name. */
 export const LOCATE_ME_LABEL = 'Centrar el mapa en mi ubicación';
 
-/** The home screen's parts, drawn in turn: toolbar and frame, segment bar, card tab. */
-const DRAWN_IN_FULL = 2;
+/** The home screen's parts, drawn in turn: toolbar and frame, segment bar, card number, rest of the card tab. */
+const DRAWN_IN_FULL = 3;
 
 /**
  * The home screen: owns the map, the lines tab's polling and the four tabs. Every tap on a map
@@ -99,8 +99,8 @@ export class HomePage implements AfterViewInit, OnDestroy {
   private readonly entered = signal(false);
   /**
    * How much of the screen is drawn: its toolbar and frame at first, then the segment bar, then
-   * the card tab, each in a task of its own, so that a slow phone draws the screen in three
-   * shorter tasks rather than one long one. The screen shows once all are drawn (index.html's
+   * the card tab's number field, then the rest of the card tab, each in a task of its own, so
+   * that a slow phone draws the screen in four shorter tasks rather than one long one. The screen shows once all are drawn (index.html's
    * picture of it stays on show until then), and the picture goes once they have painted.
    */
   protected readonly drawnParts = signal(0);

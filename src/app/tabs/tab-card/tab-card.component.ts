@@ -4,6 +4,7 @@ import {
   computed,
   effect,
   inject,
+  input,
   signal,
   untracked,
   viewChild,
@@ -92,10 +93,15 @@ export class TabCardComponent {
   /** The five slots of the signed-in rider's record, empty ones included; empty when none counts. */
   readonly savedCards = signal<string[]>([]);
   readonly hideCaptcha = computed(() => this.userService.user() !== undefined);
-  readonly captchaImage = viewChild.required(CaptchaImageComponent);
-  private readonly captchaAnswer = viewChild.required(CaptchaAnswerFieldComponent);
+  /**
+   * Whether the form below the card number is drawn. The home screen draws it in a task of its
+   * own at start, before the screen shows; at any other time it comes with the rest.
+   */
+  readonly lowerDrawn = input(true);
+  readonly captchaImage = viewChild(CaptchaImageComponent);
+  private readonly captchaAnswer = viewChild(CaptchaAnswerFieldComponent);
   /** A picture asked for with the refresh button is on its way: no query goes meanwhile. */
-  readonly notLaunchRequest = computed(() => this.captchaAnswer().refreshing());
+  readonly notLaunchRequest = computed(() => this.captchaAnswer()?.refreshing() ?? false);
 
   /** The non-empty slots, oldest first. */
   protected readonly suggestions = computed(() =>
@@ -139,7 +145,7 @@ export class TabCardComponent {
           await this.navigation.push('cardBalance', outcome.reply);
           break;
         case CAPTCHA_WRONG:
-          void this.captchaImage().getCaptcha();
+          void this.captchaImage()?.getCaptcha();
           this.linkCardForm.controls.captcha.setValue('');
           break;
         case CARD_UNKNOWN: {
@@ -154,7 +160,7 @@ export class TabCardComponent {
   }
 
   getNewCaptcha(): Promise<void> {
-    return this.captchaAnswer().refresh();
+    return this.captchaAnswer()?.refresh() ?? Promise.resolve();
   }
 
   goToLogin(): Promise<void> {
