@@ -6,7 +6,8 @@ import type { Served } from './serve';
 export const HOME_SHOWN = `(() => {
   const homes = document.querySelectorAll('page-home');
   const home = homes[homes.length - 1];
-  if (!home || home.classList.contains('ion-page-invisible') || home.classList.contains('ion-page-hidden')) return false;
+  // "drawing": the screen's parts are still being drawn, each in a task of its own, out of sight.
+  if (!home || ['ion-page-invisible', 'ion-page-hidden', 'drawing'].some((name) => home.classList.contains(name))) return false;
   const checked = home.querySelector('ion-segment-button.segment-button-checked');
   if (!checked || !checked.textContent.includes('Tarjeta')) return false;
   const box = checked.getBoundingClientRect();
