@@ -8,3 +8,8 @@ export const BOOT_SHELL_ID = 'boot-shell';
 export function dismissBootShell(doc: Document = document): void {
   doc.getElementById(BOOT_SHELL_ID)?.remove();
 }
+
+/** Whether index.html's picture is still on show (the app's first screen has not shown yet). */
+export function bootShellShown(doc: Document = document): boolean {
+  return doc.getElementById(BOOT_SHELL_ID) !== null;
+}

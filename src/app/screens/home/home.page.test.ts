@@ -150,6 +150,18 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(document.getElementById('boot-shell')).toBeNull());
   });
 
+  it('draws a home screen opened later (no start picture on show) whole at once', async () => {
+    const first: Array<{ segments: number; query: boolean; hidden: boolean }> = [];
+    await mountHome(undefined, { beforeMap: (_page, _fakes, element) => {
+      first.push({
+        segments: element.querySelectorAll('ion-segment-button').length,
+        query: element.querySelector('tab-card form ion-button.query') !== null,
+        hidden: element.classList.contains('drawing'),
+      });
+    } });
+    expect(first).toEqual([{ segments: 4, query: true, hidden: false }]);
+  });
+
   it('builds the map after the first frame: a fix that came first places the marker on it', async () => {
     const home = await mountHome(undefined, { beforeMap: (page, fakes) => {
       expect(page.map()).toBeUndefined();

@@ -32,7 +32,7 @@ import { Position, PositionService } from '../../services/position.service';
 import { afterNextPaint, nextPaint, nextTask } from '../../ui/frames';
 import { HomeSegmentRequests } from '../../ui/home-segment';
 import { DEFAULT_ZOOM, type LatLngPair } from '../../map/view';
-import { dismissBootShell } from '../../ui/boot-shell';
+import { bootShellShown, dismissBootShell } from '../../ui/boot-shell';
 import { Notices } from '../../ui/notices';
 import { TabCardComponent } from '../../tabs/tab-card/tab-card.component';
 import { TabLinesComponent } from '../../tabs/tab-lines/tab-lines.component';
@@ -98,12 +98,14 @@ export class HomePage implements AfterViewInit, OnDestroy {
   /** True while the screen is the one shown, between entering and leaving. */
   private readonly entered = signal(false);
   /**
-   * How much of the screen is drawn: its toolbar and frame at first, then the segment bar, then
-   * the card tab's number field, then the rest of the card tab, each in a task of its own, so
-   * that a slow phone draws the screen in four shorter tasks rather than one long one. The screen shows once all are drawn (index.html's
-   * picture of it stays on show until then), and the picture goes once they have painted.
+   * How much of the screen is drawn. The start's home screen, drawn beneath index.html's picture
+   * of it, comes in four tasks: toolbar and frame, then the segment bar, then the card tab's
+   * number field, then the rest of the card tab, so that a slow phone draws it in four shorter
+   * tasks rather than one long one. It shows once all are drawn, and the picture goes once they
+   * have painted. A home screen opened later (after a card link) is drawn whole at once, as its
+   * entry begins.
    */
-  protected readonly drawnParts = signal(0);
+  protected readonly drawnParts = signal(bootShellShown(this.document) ? 0 : DRAWN_IN_FULL);
   protected readonly DRAWN_IN_FULL = DRAWN_IN_FULL;
   private drawnAndPainted?: Promise<void>;
   private readonly changeDetector = inject(ChangeDetectorRef);
