@@ -203,7 +203,8 @@ describe('sessions', () => {
       }
     }
     expect((await rider.json(`/rest/getSaldoCaptcha/${ANON}/K7P2M?1`)).error).toBe(0);
-  });
+    // Sixty of the ninety hash a password: a loaded machine takes longer than the default 5 s.
+  }, 30000);
 
   it.each([
     ['one address', 1],
