@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
-import { field, fromMenu, signIn } from './sign-in';
+import { acceptTerms, field, fromMenu, signIn } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
 /** Every captcha's answer with the stand-in service's test option. */
@@ -61,7 +61,7 @@ async function fillRegistration(signin: Locator, rider: Rider): Promise<void> {
   await field(signin, 'clave').fill(rider.clave);
   await field(signin, 'reclave').fill(rider.clave);
   await field(signin, 'captcha').fill(CAPTCHA);
-  await signin.locator('ion-checkbox').click();
+  await acceptTerms(signin);
 }
 
 test.describe('account', () => {

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
 import { PHONE_NOW, fillForm } from './link-card-form';
-import { field, fromMenu, signInFreshRider } from './sign-in';
+import { acceptTerms, field, fromMenu, signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, lineNamed, pickLineIn, tapSegment } from './support';
 import {
   Fault,
@@ -208,7 +208,7 @@ async function fillRegistration(page: Page): Promise<void> {
   await backHome(page);
   await fromMenu(page, 'Registrarme');
   for (const [name, value] of Object.entries(registration)) await field(signin(page), name).fill(value);
-  await signin(page).locator('ion-checkbox').click();
+  await acceptTerms(signin(page));
 }
 
 const reset = (page: Page) => top(page, 'page-reset-password');

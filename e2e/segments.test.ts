@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
-import { signInFreshRider } from './sign-in';
+import { acceptTerms, signInFreshRider } from './sign-in';
 import { cityCentre, homeShown, openMenu, pickLineIn, tapSegment } from './support';
 
 /** Values that a careless URL would split, cut short or turn into another path. */
@@ -98,7 +98,7 @@ test.describe('one value, one segment', () => {
     await field(signin, 'email').fill('rider.segments@mail.com');
     await field(signin, 'documento').fill('30111222');
     await field(signin, 'captcha').fill('1234');
-    await signin.locator('ion-checkbox').click();
+    await acceptTerms(signin);
     return signin;
   }
 

@@ -11,6 +11,19 @@ export function field(where: Locator, name: string): Locator {
   return where.locator(`ion-input[formcontrolname=${name}] input:not(.cloned-input)`);
 }
 
+/**
+ * Ticks the registration's terms box and waits until it reads as ticked: on a loaded machine a
+ * click can be lost, and the form's send button would then stay disabled. It clicks again only
+ * while the box still reads as not ticked.
+ */
+export async function acceptTerms(signin: Locator): Promise<void> {
+  const box = signin.locator('ion-checkbox');
+  await expect(async () => {
+    if (!(await box.isChecked())) await box.click();
+    await expect(box).toBeChecked({ timeout: 1000 });
+  }).toPass();
+}
+
 /** Opens a side-menu entry and waits for the menu to close. */
 export async function fromMenu(page: Page, title: string): Promise<void> {
   await openMenu(page);
