@@ -1,5 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
-import { BLANK_SHOWN, chooseLine, fillLinkForm, lineName, quiet, tapSegment, waitHome } from '../lib/app';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { BLANK_SHOWN, CONTROLS_SHOWN, chooseLine, fillLinkForm, lineName, quiet, tapSegment, waitHome } from '../lib/app';
 import { CPU_SLOWDOWN, inSession, pageTimeWhen, records, setCpu } from '../lib/browser';
 import { median, round } from '../lib/stats';
 import type { BenchEnv, BenchResult, Benchmark } from '../lib/types';
@@ -13,66 +13,96 @@ const FRAME_MS = 16.7;
  */
 const MIN_TAPS = 10;
 
+/** One tap's time to its next paint, read two ways. */
+interface Tap {
+  /** The browser's own figure, unrounded, from its trace: the figure compared with the floor. */
+  traced: number;
+  /** The same as the page's Event Timing reports it (rounded to 8 ms; only events of 16 ms or more). */
+  eventTiming: number;
+}
+
 /**
- * Taps `target` and returns the time from the tap to the next paint: the browser's own
- * measure (Event Timing, the largest duration among the tap's pointer and click events, as
- * the responsiveness metric takes it). It reports only events of 16 ms or more; below that,
- * a callback of the first animation frame after the click posts a message, which runs once
- * that frame has been painted.
+ * Taps `target` and returns the time from the tap to the next paint, as the responsiveness
+ * metric takes it: the longest of the tap's events (pointerdown, pointerup, click), each from
+ * its time stamp to the presentation of the frame after its handlers. The page's Event Timing
+ * rounds that to 8 ms, so a median of it flips by a step between runs, and it reports nothing
+ * under 16 ms (the floor's taps); the browser's trace holds the same figure unrounded for every
+ * event, and that is the one compared. A trace of the tap alone ('devtools.timeline') is read;
+ * the frame the tap asked for is waited for in the page.
  */
-async function tapToPaint(page: Page, target: Locator): Promise<number> {
+async function tapToPaint(page: Page, cdp: CDPSession, target: Locator): Promise<Tap> {
   await page.evaluate(() => {
-    const w = window as unknown as { __tapToPaint?: Promise<number> };
-    w.__tapToPaint = new Promise<number>((done) =>
+    const w = window as unknown as { __tapPainted?: Promise<void> };
+    w.__tapPainted = new Promise<void>((done) =>
       document.addEventListener(
         'click',
-        (event) => {
-          const at = event.timeStamp;
+        () =>
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
-            channel.port1.onmessage = () => done(performance.now() - at);
+            channel.port1.onmessage = () => done();
             channel.port2.postMessage(0);
-          });
-        },
+          }),
         { capture: true, once: true },
       ),
     );
   });
+  const traced: TraceEvent[] = [];
+  const collect = (batch: { value: object[] }) => void traced.push(...(batch.value as unknown as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
   const before = (await page.evaluate('performance.now()')) as number;
   await target.click();
-  const fallback = (await page.evaluate(() => (window as unknown as { __tapToPaint: Promise<number> }).__tapToPaint)) as number;
+  await page.evaluate(() => (window as unknown as { __tapPainted: Promise<void> }).__tapPainted);
   // Event Timing entries arrive after the paint they measure.
   await page.waitForTimeout(300);
+  const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
   const events = (await records(page)).events.filter((e) => e.start >= before);
   const tap = events.find((e) => e.name === 'click' && e.id)?.id;
   const durations = events.filter((e) => tap && e.id === tap).map((e) => e.duration);
-  return durations.length ? Math.max(...durations) : fallback;
+  const timings = traced
+    .filter((e) => e.name === 'EventTiming' && e.ph === 'b' && e.args?.data?.interactionId)
+    .map((e) => e.args!.data!);
+  const click = timings.find((t) => t.type === 'click');
+  if (!click) throw new Error('the trace holds no timing of the tap');
+  const traceDurations = timings.filter((t) => t.interactionId === click.interactionId).map((t) => t.duration);
+  const value = Math.max(...traceDurations);
+  return { traced: value, eventTiming: durations.length ? Math.max(...durations) : value };
+}
+
+/** The part of a trace event read here. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  args?: { data?: { type: string; interactionId: number; duration: number } };
 }
 
 interface Run {
-  mapSegment: number;
-  whenSegment: number;
-  linesSegment: number;
-  cardSegment: number;
-  cardQuery: number;
-  alertOk: number;
+  mapSegment: Tap;
+  whenSegment: Tap;
+  linesSegment: Tap;
+  cardSegment: Tap;
+  cardQuery: Tap;
+  alertOk: Tap;
 }
 
 interface FormsRun {
-  login: number;
-  register: number;
+  login: Tap;
+  register: Tap;
 }
 
 interface LinkRun {
-  link: number;
-  validate: number;
+  link: Tap;
+  validate: Tap;
 }
 
 interface ArrivalsRun {
-  lineStar: number;
-  refresh: number;
-  stopStar: number;
-  share: number;
+  lineStar: Tap;
+  refresh: Tap;
+  stopStar: Tap;
+  share: Tap;
 }
 
 const segment = (page: Page, label: string) => page.locator('page-home ion-segment-button', { hasText: label }).last();
@@ -85,17 +115,17 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await waitHome(page);
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const mapSegment = await tapToPaint(page, segment(page, 'P. de venta'));
+    const mapSegment = await tapToPaint(page, cdp, segment(page, 'P. de venta'));
     await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
     await quiet(page, 1000);
-    const whenSegment = await tapToPaint(page, segment(page, 'Cuando Viene'));
+    const whenSegment = await tapToPaint(page, cdp, segment(page, 'Cuando Viene'));
     await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
     await quiet(page, 1000);
-    const linesSegment = await tapToPaint(page, segment(page, 'Lineas'));
+    const linesSegment = await tapToPaint(page, cdp, segment(page, 'Lineas'));
     await page.locator('tab-lines line-selector .selector').waitFor();
     await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
     await quiet(page, 1000);
-    const cardSegment = await tapToPaint(page, segment(page, 'Tarjeta'));
+    const cardSegment = await tapToPaint(page, cdp, segment(page, 'Tarjeta'));
     await quiet(page, 500);
     await setCpu(cdp, 1);
     // The card tab's query: its tap puts up the loading overlay; the reply (code 2) alerts.
@@ -106,7 +136,7 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await query.waitFor();
     await quiet(page, 500);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const cardQuery = await tapToPaint(page, query);
+    const cardQuery = await tapToPaint(page, cdp, query);
     await setCpu(cdp, 1);
     const cardAlert = page.locator('ion-alert button', { hasText: 'OK' }).first();
     await cardAlert.click();
@@ -118,7 +148,7 @@ async function appRun(env: BenchEnv): Promise<Run> {
     await ok.waitFor();
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const alertOk = await tapToPaint(page, ok);
+    const alertOk = await tapToPaint(page, cdp, ok);
     return { mapSegment, whenSegment, linesSegment, cardSegment, cardQuery, alertOk };
   });
 }
@@ -146,7 +176,7 @@ async function formsRun(env: BenchEnv): Promise<FormsRun> {
     await loginButton.waitFor();
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const loginTap = await tapToPaint(page, loginButton);
+    const loginTap = await tapToPaint(page, cdp, loginButton);
     await setCpu(cdp, 1);
     await page.locator('ion-alert button', { hasText: 'OK' }).first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -165,7 +195,7 @@ async function formsRun(env: BenchEnv): Promise<FormsRun> {
     await registerButton.waitFor();
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const registerTap = await tapToPaint(page, registerButton);
+    const registerTap = await tapToPaint(page, cdp, registerButton);
     return { login: loginTap, register: registerTap };
   });
 }
@@ -211,7 +241,7 @@ async function linkRun(env: BenchEnv): Promise<LinkRun> {
     await linkButton.waitFor();
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const link = await tapToPaint(page, linkButton);
+    const link = await tapToPaint(page, cdp, linkButton);
     await setCpu(cdp, 1);
     const validateScreen = top(page, 'validatecard');
     const validateButton = validateScreen.locator('ion-button', { hasText: 'Validar Tarjeta' });
@@ -219,7 +249,7 @@ async function linkRun(env: BenchEnv): Promise<LinkRun> {
     await page.waitForFunction('!document.querySelector("ion-loading")', undefined, { timeout: 30_000 });
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    const validate = await tapToPaint(page, validateButton);
+    const validate = await tapToPaint(page, cdp, validateButton);
     return { link, validate };
   });
 }
@@ -257,7 +287,7 @@ async function arrivalsRun(env: BenchEnv): Promise<ArrivalsRun> {
     const measure = async (target: Locator) => {
       await quiet(page, 1000);
       await setCpu(cdp, CPU_SLOWDOWN);
-      const ms = await tapToPaint(page, target);
+      const ms = await tapToPaint(page, cdp, target);
       await setCpu(cdp, 1);
       return ms;
     };
@@ -295,13 +325,41 @@ async function arrivalsRun(env: BenchEnv): Promise<ArrivalsRun> {
 }
 
 /** The floor: a tap on the blank Ionic page, which does nothing but paint the next frame. */
-async function blankRun(env: BenchEnv): Promise<number> {
+async function blankRun(env: BenchEnv): Promise<Tap> {
   return inSession(env, {}, async ({ page, cdp }) => {
     await page.goto(env.baseline.url);
     await pageTimeWhen(page, BLANK_SHOWN);
     await quiet(page, 1000);
     await setCpu(cdp, CPU_SLOWDOWN);
-    return await tapToPaint(page, page.locator('app-home ion-title'));
+    return await tapToPaint(page, cdp, page.locator('app-home ion-title'));
+  });
+}
+
+/** The same kinds of tap on the controls page: Ionic's controls alone, without the app's behaviour. */
+interface ControlsRun {
+  segment: Tap;
+  button: Tap;
+}
+
+/**
+ * For comparison, not a target: what Ionic's own controls cost for the same taps, on the blank
+ * page with the first screen's controls (no handler of their own): a segment of the bar, and a
+ * block button tapped with a filled text field focused, as the forms' buttons are (the tap moves
+ * the focus, and the field redraws as it loses it).
+ */
+async function controlsRun(env: BenchEnv): Promise<ControlsRun> {
+  return inSession(env, {}, async ({ page, cdp }) => {
+    await page.goto(env.controls.url);
+    await pageTimeWhen(page, CONTROLS_SHOWN);
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const segmentTap = await tapToPaint(page, cdp, page.locator('app-controls ion-segment-button').nth(1));
+    await setCpu(cdp, 1);
+    await page.locator('app-controls ion-input input').nth(1).fill('1234');
+    await quiet(page, 1000);
+    await setCpu(cdp, CPU_SLOWDOWN);
+    const button = await tapToPaint(page, cdp, page.locator('app-controls ion-button', { hasText: 'Sign in' }));
+    return { segment: segmentTap, button };
   });
 }
 
@@ -313,7 +371,8 @@ export const tapToPaintBench: Benchmark = {
     const forms: FormsRun[] = [];
     const links: LinkRun[] = [];
     const arrivals: ArrivalsRun[] = [];
-    const blank: number[] = [];
+    const blank: Tap[] = [];
+    const controls: ControlsRun[] = [];
     const rounds = Math.max(env.runs, MIN_TAPS);
     for (let i = 0; i < rounds; i++) {
       app.push(await appRun(env));
@@ -321,26 +380,48 @@ export const tapToPaintBench: Benchmark = {
       links.push(await linkRun(env));
       arrivals.push(await arrivalsRun(env));
       blank.push(await blankRun(env));
+      controls.push(await controlsRun(env));
       const r = app[i];
       const f = forms[i];
       const k = links[i];
       const a = arrivals[i];
+      const ms = (tap: Tap) => `${round(tap.traced)} ms (${round(tap.eventTiming)})`;
       env.log(
-        `  run ${i + 1}: "P. de venta" ${round(r.mapSegment)} ms, "Cuando Viene" ${round(r.whenSegment)} ms, "Lineas" ${round(r.linesSegment)} ms, ` +
-          `"Tarjeta" ${round(r.cardSegment)} ms, "Ingresar Tarjeta" ${round(r.cardQuery)} ms, alert "OK" ${round(r.alertOk)} ms, ` +
-          `"Iniciar sessión" ${round(f.login)} ms, "Registrarme" ${round(f.register)} ms, ` +
-          `"Vincular Tarjeta" ${round(k.link)} ms, "Validar Tarjeta" ${round(k.validate)} ms, ` +
-          `"Línea favorita" ${round(a.lineStar)} ms, "Actualizar" ${round(a.refresh)} ms, "Parada favorita" ${round(a.stopStar)} ms, ` +
-          `"Compartir" ${round(a.share)} ms; blank ${round(blank[i])} ms`,
+        `  run ${i + 1}, traced (Event Timing): "P. de venta" ${ms(r.mapSegment)}, "Cuando Viene" ${ms(r.whenSegment)}, "Lineas" ${ms(r.linesSegment)}, ` +
+          `"Tarjeta" ${ms(r.cardSegment)}, "Ingresar Tarjeta" ${ms(r.cardQuery)}, alert "OK" ${ms(r.alertOk)}, ` +
+          `"Iniciar sessión" ${ms(f.login)}, "Registrarme" ${ms(f.register)}, ` +
+          `"Vincular Tarjeta" ${ms(k.link)}, "Validar Tarjeta" ${ms(k.validate)}, ` +
+          `"Línea favorita" ${ms(a.lineStar)}, "Actualizar" ${ms(a.refresh)}, "Parada favorita" ${ms(a.stopStar)}, ` +
+          `"Compartir" ${ms(a.share)}; blank ${ms(blank[i])}; ` +
+          `controls page: segment ${ms(controls[i].segment)}, button after a field ${ms(controls[i].button)}`,
       );
     }
-    const floor = round(median(blank));
+    const floor = round(median(blank.map((tap) => tap.traced)));
     const label = 'tap on the blank Ionic page';
     const limit = round(floor + FRAME_MS, 1);
     const figure = <R>(runs: R[], name: string, key: keyof R) => {
-      const value = round(median(runs.map((r) => r[key] as number)));
-      return { name, value, unit: 'ms', baseline: floor, baselineLabel: label, target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`, met: value <= limit, note: `median of ${runs.length} taps` };
+      const taps = runs.map((r) => r[key] as Tap);
+      const value = round(median(taps.map((tap) => tap.traced)));
+      const eventTiming = round(median(taps.map((tap) => tap.eventTiming)));
+      return {
+        name,
+        value,
+        unit: 'ms',
+        baseline: floor,
+        baselineLabel: label,
+        target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`,
+        met: value <= limit,
+        note: `median of ${runs.length} taps; Event Timing ${eventTiming} ms`,
+      };
     };
+    const reference = (runs: ControlsRun[], name: string, key: keyof ControlsRun) => ({
+      name,
+      value: round(median(runs.map((r) => r[key].traced))),
+      unit: 'ms',
+      baseline: floor,
+      baselineLabel: label,
+      note: `median of ${runs.length} taps; Event Timing ${round(median(runs.map((r) => r[key].eventTiming)))} ms`,
+    });
     return {
       id: 8,
       title: this.title,
@@ -360,8 +441,10 @@ export const tapToPaintBench: Benchmark = {
         figure(arrivals, 'arrivals "Actualizar" (puts up the overlay)', 'refresh'),
         figure(arrivals, 'stop star "Parada favorita" (saves the stop)', 'stopStar'),
         figure(arrivals, 'stop "Compartir" (copies the link, no Web Share API)', 'share'),
+        reference(controls, 'controls page: a segment (Ionic alone, for comparison)', 'segment'),
+        reference(controls, 'controls page: a block button tapped from a filled field (Ionic alone, for comparison)', 'button'),
       ],
-      details: { app, forms, links, arrivals, blank },
+      details: { app, forms, links, arrivals, blank, controls },
     };
   },
 };
