@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
-import { acceptTerms, field, fromMenu, signIn } from './sign-in';
+import { acceptTerms, field, fromMenu, signIn, tapAfterTyping } from './sign-in';
 import { cityCentre, homeShown, openMenu } from './support';
 
 /** Every captcha's answer with the stand-in service's test option. */
@@ -48,7 +48,7 @@ async function register(page: Page, rider: Rider): Promise<void> {
   await fromMenu(page, 'Registrarme');
   const signin = screen(page, 'page-signin');
   await fillRegistration(signin, rider);
-  await signin.getByRole('button', { name: 'Registrarme' }).click();
+  await tapAfterTyping(signin.getByRole('button', { name: 'Registrarme' }));
   await answerAlert(page, 'Operación Exitosa!', 'Se ha enviado un mail de confirmación a su casilla de correo para validar la cuenta!');
   await expect(page.locator('page-signin')).toHaveCount(0);
 }
@@ -214,7 +214,7 @@ test.describe('account', () => {
     const signin = screen(page, 'page-signin');
     await fillRegistration(signin, rider);
     const pictures = page.waitForRequest('**/captcha.png?time=*');
-    await signin.getByRole('button', { name: 'Registrarme' }).click();
+    await tapAfterTyping(signin.getByRole('button', { name: 'Registrarme' }));
     await answerAlert(page, 'Registro', 'Captcha incorrecto');
     await pictures;
     await expect(field(signin, 'captcha')).toHaveValue('');

@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
 import { PHONE_NOW, fillForm } from './link-card-form';
-import { acceptTerms, field, fromMenu, signInFreshRider } from './sign-in';
+import { acceptTerms, field, fromMenu, signInFreshRider, tapAfterTyping } from './sign-in';
 import { cityCentre, homeShown, lineNamed, pickLineIn, tapSegment } from './support';
 import {
   Fault,
@@ -498,7 +498,7 @@ const OPERATIONS: readonly Operation[] = [
       await fillRegistration(page);
     },
     send: async (page) => {
-      await signin(page).getByRole('button', { name: 'Registrarme' }).click();
+      await tapAfterTyping(signin(page).getByRole('button', { name: 'Registrarme' }));
     },
     failed: toast(SHARED_TOAST),
     kept: async (page) => {

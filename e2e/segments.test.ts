@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { MARKER_PASSWORD, expect, test } from './fixtures';
-import { acceptTerms, signInFreshRider } from './sign-in';
+import { acceptTerms, signInFreshRider, tapAfterTyping } from './sign-in';
 import { cityCentre, homeShown, openMenu, pickLineIn, tapSegment } from './support';
 
 /** Values that a careless URL would split, cut short or turn into another path. */
@@ -112,7 +112,7 @@ test.describe('one value, one segment', () => {
         await field(signin, 'clave').fill(MARKER_PASSWORD + value);
         await field(signin, 'reclave').fill(MARKER_PASSWORD + value);
         await field(signin, 'captcha').fill('1234');
-        await signin.getByRole('button', { name: 'Registrarme' }).click();
+        await tapAfterTyping(signin.getByRole('button', { name: 'Registrarme' }));
         await expect(page.locator('ion-alert')).toHaveCount(1);
         await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
         await expect(page.locator('ion-alert')).toHaveCount(0);

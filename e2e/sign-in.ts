@@ -18,10 +18,29 @@ export function field(where: Locator, name: string): Locator {
  */
 export async function acceptTerms(signin: Locator): Promise<void> {
   const box = signin.locator('ion-checkbox');
+  await leaveField(signin.page());
   await expect(async () => {
     if (!(await box.isChecked())) await box.click();
     await expect(box).toBeChecked({ timeout: 1000 });
   }).toPass();
+}
+
+/**
+ * Leaves the focused field. On a phone, Ionic makes room at the bottom of the screen for the
+ * keyboard while a field near it has the focus, and takes the room back as the field loses it:
+ * the form moves. A tap on a button straight after typing moves the focus as it presses, so
+ * the button may have moved away by the release, and a press and release on different elements
+ * make no click. Leaving the field first lets the form settle, and the tap's wait for a still
+ * target then holds.
+ */
+export async function leaveField(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+}
+
+/** Taps `button` of a form just typed into, once the form has settled (see `leaveField`). */
+export async function tapAfterTyping(button: Locator): Promise<void> {
+  await leaveField(button.page());
+  await button.click();
 }
 
 /** Opens a side-menu entry and waits for the menu to close. */
