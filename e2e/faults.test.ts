@@ -147,7 +147,7 @@ const cardQuery = (page: Page) => page.locator('tab-card ion-button', { hasText:
 async function queryUnlinked(page: Page): Promise<void> {
   await backHome(page);
   await field(top(page, 'page-home').locator('tab-card'), 'idTarjeta').fill(UNLINKED);
-  await cardQuery(page).click();
+  await tapAfterTyping(cardQuery(page));
 }
 
 const linkCard = (page: Page) => page.locator('linkcard');

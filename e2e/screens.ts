@@ -10,7 +10,7 @@ import {
   visibleMap,
 } from './support';
 import { PHONE_NOW, fillForm } from './link-card-form';
-import { field, signInFreshRider } from './sign-in';
+import { field, signInFreshRider, tapAfterTyping } from './sign-in';
 import { test } from './fixtures';
 
 /**
@@ -296,7 +296,7 @@ function pickerShown(page: Page) {
 async function queryBalance(page: Page, card: string, answer?: string): Promise<void> {
   await field(cardTab(page), 'idTarjeta').pressSequentially(card);
   if (answer !== undefined) await field(cardTab(page), 'captcha').fill(answer);
-  await cardTab(page).getByRole('button', { name: 'Ingresar Tarjeta' }).click();
+  await tapAfterTyping(cardTab(page).getByRole('button', { name: 'Ingresar Tarjeta' }));
   await expect(page.locator('card-balance .number')).toHaveText(card);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
