@@ -162,6 +162,14 @@ describe('CardBalancePage', () => {
       expect(notices.alerts).toEqual([]);
     });
 
+    it('lists a long reply whole and in order (drawn a few blocks a frame)', async () => {
+      const long = Array.from({ length: 150 }, (_, i) => ({ ...ROWS[0], nroBoca: i }));
+      await open();
+      await answer(movementsRequest(), { error: 0, movimientos: long });
+      const bocas = () => rows().map((row) => row[1]);
+      await vi.waitFor(() => expect(bocas()).toEqual(long.map((row) => `Nro. de boca: ${row.nroBoca}`)));
+    });
+
     it('shows the heading with no rows for an empty list', async () => {
       await open();
       await answer(movementsRequest(), { error: 0, movimientos: [] });

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -20,6 +21,7 @@ import { UserService } from '../../services/user.service';
 import { Operations } from '../../services/operations';
 import { BalanceReply } from '../../tabs/tab-card/balance';
 import { HomeSegmentRequests } from '../../ui/home-segment';
+import { BlocksInParts } from '../../ui/blocks-in-parts';
 import { Navigation } from '../../ui/navigation';
 import { SUCCESS, replyCode } from '../../web/reply-table';
 import { ScreenHeaderComponent } from '../screen-header/screen-header.component';
@@ -36,6 +38,10 @@ import {
   movementsOf,
 } from './card-balance';
 import { DiagnosticLog } from '../../platform/diagnostic-log';
+
+/** Rows of the movements list per block, and blocks per frame. */
+const MOVEMENT_ROWS_PER_BLOCK = 20;
+const MOVEMENT_BLOCKS_PER_FRAME = 3;
 
 /**
  * "Saldo Tarjeta": the result of a successful balance query, handed over whole as `data`.
@@ -71,6 +77,18 @@ export class CardBalancePage implements OnInit {
   protected readonly date = computed(() => this.data()?.fechaSaldo);
   readonly hideButton = computed(() => this.userService.user() !== undefined);
   readonly movimientos = signal<CardMovement[] | undefined>(undefined);
+  private destroyed = false;
+  /**
+   * The rows, in blocks: the first blocks with the reply, the rest frame by frame, so that a
+   * long list (a reply of thousands) neither holds the overlay's leaving nor freezes the screen.
+   */
+  private readonly rows = new BlocksInParts(this.movimientos, {
+    rowsPerBlock: MOVEMENT_ROWS_PER_BLOCK,
+    blocksPerFrame: MOVEMENT_BLOCKS_PER_FRAME,
+    atOnce: MOVEMENT_BLOCKS_PER_FRAME,
+    stopped: () => this.destroyed,
+  });
+  protected readonly movementBlocks = this.rows.blocks;
 
   protected readonly cardNumber = computed(() => asSent(this.card()?.nroExternoTarjeta));
   protected readonly shownDate = computed(() => formatFechaSaldo(this.date()));
@@ -80,6 +98,10 @@ export class CardBalancePage implements OnInit {
   protected readonly negative = computed(() => isNegativeBalance(this.card()));
   protected readonly negativeNotice = NEGATIVE_BALANCE;
   protected readonly pointsOfSale = POINTS_OF_SALE;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
 
   ngOnInit(): void {
     this.log.line('params ', this.data());
@@ -93,7 +115,9 @@ export class CardBalancePage implements OnInit {
     );
     if (!outcome.ok) return;
     this.log.line('success', outcome.reply);
-    if (replyCode(outcome.reply) === SUCCESS) this.movimientos.set(movementsOf(outcome.reply));
+    if (replyCode(outcome.reply) !== SUCCESS) return;
+    this.movimientos.set(movementsOf(outcome.reply));
+    this.rows.draw();
   }
 
   goToLogin(): Promise<void> {

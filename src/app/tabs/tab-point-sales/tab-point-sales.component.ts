@@ -27,7 +27,7 @@ import { PositionService } from '../../services/position.service';
 import { pointOfSaleIcon } from '../../map/icons';
 import { DEFAULT_ZOOM, LatLngPair, MAX_ZOOM, RecordLayer, mapAlive, textPopup, withRecord } from '../../map/map';
 import { imageMarker, markerCanvas } from '../../map/marker-canvas';
-import { nextFrame } from '../../ui/frames';
+import { BlocksInParts } from '../../ui/blocks-in-parts';
 import { Operations } from '../../services/operations';
 import {
   HEADING_TEXT,
@@ -59,20 +59,6 @@ export const ROWS_PER_BLOCK = 20;
  * frames.
  */
 export const BLOCKS_PER_FRAME = 3;
-
-/** One block of rows: its points and the index of its first row in the list. */
-export interface RowBlock {
-  readonly start: number;
-  readonly points: readonly PointOfSale[];
-}
-
-export function rowBlocks(points: readonly PointOfSale[], size: number = ROWS_PER_BLOCK): RowBlock[] {
-  const blocks: RowBlock[] = [];
-  for (let start = 0; start < points.length; start += size) {
-    blocks.push({ start, points: points.slice(start, start + size) });
-  }
-  return blocks;
-}
 
 /**
  * "P. de venta": the points of sale near the rider (or the general list without a device
@@ -126,12 +112,15 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       : points.map((point) => point.distancia ?? '');
   });
 
-  private readonly allBlocks = computed(() => rowBlocks(this.puntosVenta() ?? []));
-  /** How many blocks are in the page so far; the others follow frame by frame. */
-  private readonly blocksShown = signal(0);
-  protected readonly blocks = computed(() => this.allBlocks().slice(0, this.blocksShown()));
-
   private destroyed = false;
+  /** The rows, in blocks: the first ones in the frame after the reply's, which places the markers. */
+  private readonly rows = new BlocksInParts(this.puntosVenta, {
+    rowsPerBlock: ROWS_PER_BLOCK,
+    blocksPerFrame: BLOCKS_PER_FRAME,
+    atOnce: 0,
+    stopped: () => this.destroyed,
+  });
+  protected readonly blocks = this.rows.blocks;
 
   constructor() {
     addIcons({ close });
@@ -198,7 +187,7 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
       return copy;
     });
     this.puntosVenta.set(listed);
-    this.drawRows(listed);
+    this.rows.draw();
     this.drawOnMap(group, markers);
   }
 
@@ -246,16 +235,6 @@ export class TabPointSalesComponent implements OnInit, OnChanges {
     // Without the configuration's centre there is nowhere sensible to go; the map stays.
     if (!map || !centre || !centre.every((value) => Number.isFinite(value))) return;
     map.setView(centre as LatLngPair, DEFAULT_ZOOM, { animate: false });
-  }
-
-  private drawRows(list: readonly PointOfSale[]): void {
-    this.blocksShown.set(0);
-    const more = () => {
-      if (this.destroyed || this.puntosVenta() !== list || this.blocksShown() >= this.allBlocks().length) return;
-      this.blocksShown.update((shown) => shown + BLOCKS_PER_FRAME);
-      nextFrame(more);
-    };
-    nextFrame(more);
   }
 
   /**
