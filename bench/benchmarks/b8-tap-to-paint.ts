@@ -399,29 +399,20 @@ export const tapToPaintBench: Benchmark = {
     const floor = round(median(blank.map((tap) => tap.traced)));
     const label = 'tap on the blank Ionic page';
     const limit = round(floor + FRAME_MS, 1);
-    const figure = <R>(runs: R[], name: string, key: keyof R) => {
-      const taps = runs.map((r) => r[key] as Tap);
-      const value = round(median(taps.map((tap) => tap.traced)));
-      const eventTiming = round(median(taps.map((tap) => tap.eventTiming)));
-      return {
-        name,
-        value,
-        unit: 'ms',
-        baseline: floor,
-        baselineLabel: label,
-        target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`,
-        met: value <= limit,
-        note: `median of ${runs.length} taps; Event Timing ${eventTiming} ms`,
-      };
-    };
-    const reference = (runs: ControlsRun[], name: string, key: keyof ControlsRun) => ({
+    /** One control's taps beside the floor: the traced median, Event Timing's beside it. */
+    const reading = (name: string, taps: Tap[]) => ({
       name,
-      value: round(median(runs.map((r) => r[key].traced))),
+      value: round(median(taps.map((tap) => tap.traced))),
       unit: 'ms',
       baseline: floor,
       baselineLabel: label,
-      note: `median of ${runs.length} taps; Event Timing ${round(median(runs.map((r) => r[key].eventTiming)))} ms`,
+      note: `median of ${taps.length} taps; Event Timing ${round(median(taps.map((tap) => tap.eventTiming)))} ms`,
     });
+    const figure = <R>(runs: R[], name: string, key: keyof R) => {
+      const read = reading(name, runs.map((r) => r[key] as Tap));
+      return { ...read, target: `≤ baseline + ${FRAME_MS} ms (${limit} ms)`, met: read.value <= limit };
+    };
+    const reference = (runs: ControlsRun[], name: string, key: keyof ControlsRun) => reading(name, runs.map((r) => r[key]));
     return {
       id: 8,
       title: this.title,
